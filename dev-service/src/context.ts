@@ -1,0 +1,25 @@
+import type { Db } from './db'
+import type { ServiceKeys } from './keys'
+
+export interface ServiceOptions {
+  /** exposes the /__test/ controls and starts without demo data */
+  testMode: boolean
+  /** start with the demo accounts, friends, groups and messages */
+  demo: boolean
+  /** origins of the client page allowed by CORS */
+  pageOrigins: string[]
+  keys: ServiceKeys
+  logger?: boolean
+}
+
+export interface ServiceContext {
+  options: ServiceOptions
+  keys: ServiceKeys
+  db: Db
+  /** areas that keep state of their own clear it here */
+  onReset(fn: () => void): void
+  /** areas add their demo data here; runs after the demo users exist */
+  onDemo(fn: () => void): void
+  /** empties every area; in demo mode adds the demo data again */
+  reset(): void
+}

@@ -1,0 +1,21 @@
+// What runs once when the application starts.
+import { getStorageSync, getSystemInfo } from '@/platform/framework'
+import { store } from '@/store'
+import { subscribeImEvents } from './imEvents'
+import { request } from './request'
+import { compareVersions } from './session'
+
+export function launch(): void {
+  // the version check and the session resume run side by side; neither waits for the other
+  request
+    .post('/app/platform_about')
+    .then(async (res) => {
+      const info = await getSystemInfo()
+      compareVersions(info.appVersion, res.data)
+    })
+    .catch(() => {})
+
+  if (getStorageSync('token')) store.dispatch('loginIM').catch(() => {})
+
+  subscribeImEvents()
+}

@@ -1,0 +1,60 @@
+import dayjs from 'dayjs'
+import { pinyin } from 'pinyin-pro'
+
+/** The label the chat shows between messages: "上午 09:30" today, "2024/03/07" on any other day. */
+export function formatTime(date: Date | number, now: Date = new Date()): string {
+  const d = dayjs(date)
+  if (!d.isValid()) return ''
+  if (d.isSame(now, 'day')) return `${d.hour() < 12 ? '上午' : '下午'} ${d.format('HH:mm')}`
+  return d.format('YYYY/MM/DD')
+}
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
+const SECTIONS = [...LETTERS, '#']
+
+function nameOf(rec: any): string {
+  for (const v of [rec?.remark, rec?.profile?.nick, rec?.nick]) if (typeof v === 'string' && v) return v
+  return ''
+}
+
+function isChinese(ch: string): boolean {
+  const c = ch.codePointAt(0) ?? 0
+  return c >= 0x4e00 && c <= 0x9fa5
+}
+
+export function sectionLetter(name: string): string {
+  const first = String.fromCodePoint(name.codePointAt(0) ?? 0x20)
+  if (!name) return '#'
+  if (/^[a-z]$/i.test(first)) return first.toUpperCase()
+  if (isChinese(first)) {
+    const initial = pinyin(first, { pattern: 'first', toneType: 'none', multiple: false }).toUpperCase()
+    return /^[A-Z]$/.test(initial) ? initial : '#'
+  }
+  return '#'
+}
+
+export interface IndexListData<T> {
+  indexList: string[]
+  itemArr: T[][]
+}
+
+/** Sorts friends or members into the sections A to Z, then "#", each keeping the input order. */
+export function getIndexListData<T>(list: T[]): IndexListData<T> {
+  const groups = new Map<string, T[]>()
+  for (const rec of Array.isArray(list) ? list : []) {
+    const letter = sectionLetter(nameOf(rec))
+    let g = groups.get(letter)
+    if (!g) groups.set(letter, (g = []))
+    g.push(rec)
+  }
+  const indexList: string[] = []
+  const itemArr: T[][] = []
+  for (const s of SECTIONS) {
+    const g = groups.get(s)
+    if (g) {
+      indexList.push(s)
+      itemArr.push(g)
+    }
+  }
+  return { indexList, itemArr }
+}

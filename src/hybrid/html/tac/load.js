@@ -1,0 +1,4 @@
+// Loader of the slider captcha widget.
+;(function () {
+  'use strict'
+})()

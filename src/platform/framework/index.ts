@@ -1,0 +1,72 @@
+// The screen framework: screens by route, the navigation stack, feedback, storage, system information
+// and the smaller services screens use.
+import './framework.css'
+import { definePages, openInitial, type PageDef } from './router'
+import { configure, type FrameworkSettings } from './settings'
+import { trackRpx } from './layout'
+
+export * from './bus'
+export * from './feedback'
+export * from './layout'
+export * from './query'
+export * from './storage'
+export * from './system'
+export * from './upload'
+export { settings } from './settings'
+export {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  setNavigationBarTitle,
+  switchTab,
+  isTabRoute,
+  type BarKind,
+  type PageDef,
+} from './router'
+export { default as PageHost } from './PageHost.vue'
+
+export interface FrameworkConfig {
+  pages: PageDef[]
+  tabRoutes: string[]
+  settings: Partial<FrameworkSettings>
+}
+
+/** Keys that would open the developer tools or the page source do nothing in the app window. */
+function blockDeveloperKeys(): void {
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const k = e.key.toUpperCase()
+      const ctrl = e.ctrlKey || e.metaKey
+      if (
+        k === 'F12' ||
+        (ctrl && e.shiftKey && ['I', 'J', 'C'].includes(k)) ||
+        (ctrl && e.altKey && ['I', 'J'].includes(k)) ||
+        (ctrl && k === 'U')
+      ) {
+        e.preventDefault()
+        e.stopPropagation()
+      }
+    },
+    true,
+  )
+  // The browser's own menu (with its inspector) is kept off the page, except where text is edited.
+  window.addEventListener('contextmenu', (e) => {
+    const t = e.target as HTMLElement | null
+    if (!t?.closest?.('input, textarea, [contenteditable="true"]')) e.preventDefault()
+  })
+}
+
+export function defineFramework(config: FrameworkConfig): void {
+  configure(config.settings)
+  definePages(config.pages, config.tabRoutes)
+}
+
+/** Sizes the page and opens the screen the address names (the first screen without one). */
+export function startFramework(): void {
+  trackRpx()
+  blockDeveloperKeys()
+  openInitial(location.hash)
+}

@@ -1,0 +1,147 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import PageHost from './PageHost.vue'
+import {
+  definePages,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  resetRouter,
+  switchTab,
+  type PageDef,
+} from './router'
+
+let log: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    name,
+    data: () => ({ typed: '' }),
+    onLoad(q: Record<string, string>) {
+      log.push(`${name}.load${q.n ? `(${q.n})` : ''}`)
+    },
+    onShow() {
+      log.push(`${name}.show`)
+    },
+    onHide() {
+      log.push(`${name}.hide`)
+    },
+    onUnload() {
+      log.push(`${name}.unload`)
+    },
+    render() {
+      return h('div', { class: `screen-${name}` }, this.typed)
+    },
+  })
+}
+
+const route = (name: string) => `pages/${name}/${name}`
+const defs: PageDef[] = ['tabA', 'tabB', 'x', 'y', 'z'].map((n) => ({
+  path: route(n),
+  title: n,
+  bar: 'framework',
+  load: () => Promise.resolve({ default: screen(n) }),
+}))
+
+async function go(p: Promise<void>) {
+  await p
+  await flushPromises()
+}
+
+function visible(wrapper: ReturnType<typeof mount>): string[] {
+  return wrapper
+    .findAll('.fw-page')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .map((w) => w.attributes('data-route') ?? '')
+}
+
+let wrapper: ReturnType<typeof mount>
+beforeEach(async () => {
+  resetRouter()
+  definePages(defs, [route('tabA'), route('tabB')])
+  wrapper = mount(PageHost)
+  await go(reLaunch({ url: `/${route('tabA')}` }))
+  log = []
+})
+afterEach(() => wrapper.unmount())
+
+const stack = () => getCurrentPages().map((p) => p.route.split('/')[1])
+
+describe('navigation stack', () => {
+  it('navigate pushes and hides the screen below; back closes the top and shows it again', async () => {
+    await go(navigateTo({ url: `/${route('x')}?n=1` }))
+    await go(navigateTo({ url: `/${route('y')}` }))
+    expect(stack()).toEqual(['tabA', 'x', 'y'])
+    expect(visible(wrapper)).toEqual([route('y')])
+    await go(navigateBack())
+    expect(log).toEqual([
+      'tabA.hide',
+      'x.load(1)',
+      'x.show',
+      'x.hide',
+      'y.load',
+      'y.show',
+      'y.unload',
+      'x.show',
+    ])
+    expect(visible(wrapper)).toEqual([route('x')])
+  })
+
+  it('keeps a pushed screen mounted with its state while another is on top', async () => {
+    await go(navigateTo({ url: `/${route('x')}` }))
+    const x = wrapper.find('.screen-x')
+    ;(x.element as HTMLElement).dataset.mark = 'kept'
+    await go(navigateTo({ url: `/${route('y')}` }))
+    await go(navigateBack())
+    expect((wrapper.find('.screen-x').element as HTMLElement).dataset.mark).toBe('kept')
+  })
+
+  it('redirect replaces the top screen', async () => {
+    await go(navigateTo({ url: `/${route('x')}` }))
+    await go(redirectTo({ url: `/${route('y')}` }))
+    expect(stack()).toEqual(['tabA', 'y'])
+    expect(log).toContain('x.unload')
+  })
+
+  it('switching tab closes every screen that is not a tab screen and keeps tab screens alive', async () => {
+    await go(navigateTo({ url: `/${route('x')}` }))
+    await go(switchTab({ url: `/${route('tabB')}` }))
+    expect(stack()).toEqual(['tabB'])
+    expect(log).toEqual(['tabA.hide', 'x.load', 'x.show', 'x.unload', 'tabB.load', 'tabB.show'])
+    log = []
+    await go(switchTab({ url: `/${route('tabA')}` }))
+    expect(log).toEqual(['tabB.hide', 'tabA.show'])
+    expect(wrapper.findAll('.fw-page')).toHaveLength(2)
+  })
+
+  it('relaunch closes every screen, tab screens too', async () => {
+    await go(switchTab({ url: `/${route('tabB')}` }))
+    await go(navigateTo({ url: `/${route('x')}` }))
+    log = []
+    await go(reLaunch({ url: `/${route('z')}?n=2` }))
+    expect(stack()).toEqual(['z'])
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['tabA.unload', 'tabB.unload', 'x.unload'])
+    expect(wrapper.findAll('.fw-page')).toHaveLength(1)
+  })
+
+  it.each([
+    ['navigate to a route that names no screen', () => navigateTo({ url: '/pages/none/none' })],
+    ['navigate to a tab screen', () => navigateTo({ url: `/${route('tabB')}` })],
+    ['switch to a screen that is not a tab', () => switchTab({ url: `/${route('x')}` })],
+  ])('%s is refused and changes nothing', async (_name, act) => {
+    await expect(act()).rejects.toHaveProperty('errMsg')
+    expect(stack()).toEqual(['tabA'])
+  })
+
+  it('back on the bottom screen does nothing; a large delta stops at the bottom', async () => {
+    await go(navigateBack())
+    expect(stack()).toEqual(['tabA'])
+    await go(navigateTo({ url: `/${route('x')}` }))
+    await go(navigateTo({ url: `/${route('y')}` }))
+    await go(navigateBack({ delta: 9 }))
+    expect(stack()).toEqual(['tabA'])
+  })
+})

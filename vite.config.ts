@@ -1,0 +1,74 @@
+import { cpSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, type Plugin } from 'vite'
+import { ensureKeys } from './dev-service/src/keys'
+import { rpxPlugin } from './scripts/rpx'
+
+const root = import.meta.dirname
+
+/** Pictures, sounds and the captcha widget are served as files under static/ and hybrid/. */
+function staticFolders(): Plugin {
+  const folders = ['static', 'hybrid']
+  let outDir = resolve(root, 'dist')
+  return {
+    name: 'static-folders',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      for (const folder of folders) {
+        const from = resolve(root, 'src', folder)
+        if (existsSync(from)) cpSync(from, resolve(outDir, folder), { recursive: true })
+      }
+    },
+  }
+}
+
+/** The start page loads the vendor code and then the application code at the end of its body. */
+function scriptsAtBodyEnd(): Plugin {
+  return {
+    name: 'scripts-at-body-end',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const moved: string[] = []
+        const rest = html.replace(
+          /\s*<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g,
+          (tag) => {
+            moved.push(tag.trim())
+            return ''
+          },
+        )
+        // preloads (the vendor code) first, the application's entry last
+        moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')))
+        return rest.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`)
+      },
+    },
+  }
+}
+
+export default defineConfig(() => {
+  // The client is built against the service's public key; for the local service that is the
+  // key pair it makes for itself on first start.
+  const publicKey = process.env.APP_RSA_PUBLIC_KEY || ensureKeys().publicKeyPem
+  return {
+    base: './',
+    envPrefix: 'APP_',
+    plugins: [vue(), staticFolders(), scriptsAtBodyEnd()],
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    define: { __APP_RSA_PUBLIC_KEY__: JSON.stringify(publicKey) },
+    css: { postcss: { plugins: [rpxPlugin()] } },
+    build: {
+      outDir: process.env.APP_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+        },
+      },
+    },
+  }
+})

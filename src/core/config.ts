@@ -1,5 +1,5 @@
 // Deployment settings, fixed at build time from APP_* variables; the defaults reach the local dev service.
-const env = import.meta.env
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 const BASE_URL = env.APP_BASE_URL || 'http://127.0.0.1:8787/api'
 

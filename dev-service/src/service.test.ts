@@ -1,0 +1,160 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rsaEncrypt } from '../../src/core/ei'
+import type { ServiceKeys } from './keys'
+import { buildService, type Service } from './service'
+
+const pair = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicExponent: 65537,
+  publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+})
+const keys: ServiceKeys = {
+  publicKeyPem: pair.publicKey,
+  privateKeyPem: pair.privateKey,
+  secret: 'test-secret',
+}
+const ORIGIN = 'http://127.0.0.1:5209'
+
+function deviceHeaders(deviceId = 'DEV1', eiDeviceId = deviceId) {
+  return {
+    'x-device-id': deviceId,
+    ei: rsaEncrypt({ deviceId: eiDeviceId, platform: 'linux', osName: '中文' }, keys.publicKeyPem),
+  }
+}
+
+let test: Service
+let plain: Service
+beforeAll(async () => {
+  test = await buildService({ testMode: true, demo: false, pageOrigins: [ORIGIN], keys })
+  plain = await buildService({ testMode: false, demo: true, pageOrigins: [ORIGIN], keys })
+})
+afterAll(async () => {
+  await test.app.close()
+  await plain.app.close()
+})
+
+async function seed(fields: object = {}) {
+  const res = await test.app.inject({ method: 'POST', url: '/__test/seed', payload: fields })
+  return res.json().data as { token: string; user: { id: number; usersig: string } }
+}
+
+describe('device headers', () => {
+  it.each([
+    { name: 'missing ei', headers: { 'x-device-id': 'DEV1' } },
+    {
+      name: 'ei that is not ours',
+      headers: { 'x-device-id': 'DEV1', ei: 'eyJrZXkiOiJ4IiwiZGF0YSI6InkifQ==' },
+    },
+    { name: 'device id other than the header', headers: deviceHeaders('DEV1', 'DEV2') },
+    { name: 'no device id header', headers: { ei: deviceHeaders().ei } },
+  ])('a request with $name gets a clear error reply', async ({ headers }) => {
+    const res = await test.app.inject({ method: 'POST', url: '/api/app/platform_about', headers })
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining('设备信息') })
+  })
+
+  it('a request with matching headers gets through, and the log shows what was read', async () => {
+    const res = await test.app.inject({
+      method: 'POST',
+      url: '/api/app/platform_about',
+      headers: deviceHeaders('DEV9'),
+    })
+    expect(res.body).toBe('2.8.0')
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    const log = (await test.app.inject({ method: 'GET', url: '/__test/requests' })).json().data
+    expect(log.at(-1)).toMatchObject({
+      url: '/api/app/platform_about',
+      deviceIdHeader: 'DEV9',
+      ei: { ok: true, info: { deviceId: 'DEV9', osName: '中文' } },
+    })
+  })
+})
+
+describe('user record', () => {
+  it.each([
+    { name: 'no token', auth: undefined },
+    { name: 'unknown token', auth: 'Bearerdeadbeef' },
+    { name: 'empty bearer', auth: 'Bearer' },
+  ])('GET /app/userinfo with $name answers 401 in the envelope', async ({ auth }) => {
+    const headers: Record<string, string> = deviceHeaders()
+    if (auth) headers.authorization = auth
+    const res = await test.app.inject({ method: 'GET', url: '/api/app/userinfo', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 401 })
+  })
+
+  it('answers the token owner its own record with a usersig, never another user', async () => {
+    const a = await seed({ nickname: '甲' })
+    await seed({ nickname: '乙' })
+    const res = await test.app.inject({
+      method: 'GET',
+      url: '/api/app/userinfo',
+      headers: { ...deviceHeaders(), authorization: `Bearer${a.token}` },
+    })
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, data: { id: a.user.id, nickname: '甲', verify_status: 0 } })
+    expect(body.data.usersig).toMatch(/^\d+\.[\w-]+$/)
+    expect(body.data).not.toHaveProperty('passwordHash')
+  })
+})
+
+describe('test mode', () => {
+  it('sets the version text to any JSON value, and reset brings it back', async () => {
+    await test.app.inject({ method: 'POST', url: '/__test/version', payload: { version: { v: '3' } } })
+    const res = await test.app.inject({
+      method: 'POST',
+      url: '/api/app/platform_about',
+      headers: deviceHeaders(),
+    })
+    expect(res.json()).toEqual({ v: '3' })
+    await test.app.inject({ method: 'POST', url: '/__test/reset' })
+    const again = await test.app.inject({
+      method: 'POST',
+      url: '/api/app/platform_about',
+      headers: deviceHeaders(),
+    })
+    expect(again.body).toBe('2.8.0')
+  })
+
+  it.each(['/__test/reset', '/__test/seed', '/__test/version'])(
+    '%s does not exist outside test mode',
+    async (url) => {
+      const res = await plain.app.inject({ method: 'POST', url, payload: {} })
+      expect(res.statusCode).toBe(404)
+    },
+  )
+})
+
+describe('CORS', () => {
+  it.each([
+    { origin: ORIGIN, allowed: true },
+    { origin: 'http://evil.example', allowed: false },
+  ])('a preflight from $origin is allowed: $allowed', async ({ origin, allowed }) => {
+    const res = await test.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app/userinfo',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,ei,x-device-id',
+      },
+    })
+    expect(res.headers['access-control-allow-origin'] === origin).toBe(allowed)
+  })
+})
+
+describe('bad input', () => {
+  it('a JSON body that does not parse gets an envelope error, and the service stays up', async () => {
+    const res = await test.app.inject({
+      method: 'POST',
+      url: '/__test/seed',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"nickname":',
+    })
+    expect(res.json()).toMatchObject({ code: 400 })
+    expect((await test.app.inject({ method: 'POST', url: '/__test/reset' })).json()).toMatchObject({
+      code: 200,
+    })
+  })
+})

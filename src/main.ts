@@ -10,10 +10,10 @@ import CallBox from './core/CallBox.vue'
 import { installHelpers, type CallBoxInstance } from './core/helpers'
 import { bindStore } from './core/request'
 import { pages, tabRoutes, frameworkSettings } from './pages'
-import { defineFramework, startFramework } from './platform/framework'
+import * as fw from './platform/framework'
 import { store } from './store'
 
-defineFramework({ pages, tabRoutes, settings: frameworkSettings })
+fw.defineFramework({ pages, tabRoutes, settings: frameworkSettings })
 
 // The call overlay lives beside the application's mount element, added once after this task.
 const callHost = document.createElement('div')
@@ -40,12 +40,8 @@ for (const [path, mod] of Object.entries(own)) {
   app.component(name, mod.default)
 }
 
-startFramework()
+fw.startFramework()
 app.mount('#app')
 
 // End-to-end builds only: lets the tests drive navigation and read the store.
-if (import.meta.env.APP_E2E === '1') {
-  void import('./platform/framework').then((fw) => {
-    Object.assign(window, { __app: { fw, store } })
-  })
-}
+if (import.meta.env.APP_E2E === '1') Object.assign(window, { __app: { fw, store } })

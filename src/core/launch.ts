@@ -12,6 +12,7 @@ export function launch(): void {
     .then(async (res) => {
       const info = await getSystemInfo()
       compareVersions(info.appVersion, res.data)
+      performance.mark?.('version-checked')
     })
     .catch(() => {})
 

@@ -12,6 +12,8 @@ export * from './query'
 export * from './storage'
 export * from './system'
 export * from './upload'
+export * from './scan'
+export * from './media'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -1,0 +1,2 @@
+// Pictures, sound and video: preview, playback and choosing.
+export {}

@@ -6,6 +6,7 @@ import type { ServiceContext, ServiceOptions } from './context'
 import { Db } from './db'
 import { decryptEi } from './ei'
 import { fail, ServiceError } from './envelope'
+import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
 import { registerTestControls, RequestLog } from './routes/testControls'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
@@ -113,6 +114,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerAppRoutes(app, ctx)
   const files = new FileStore()
   registerUploadRoutes(app, ctx, files)
+  registerIm(app, ctx, files)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import type { FileStore } from '../routes/upload'
+import { seedImDemo } from './demo'
+import { ImServer } from './server'
+import { registerImTestControls } from './testControls'
+import { registerImUpload } from './upload'
+
+export { ImServer } from './server'
+export type { SendInput } from './model'
+
+const servers = new WeakMap<ServiceContext, ImServer>()
+
+/** The IM server of a service, for the areas that write into conversations or ask who is online. */
+export function getImServer(ctx: ServiceContext): ImServer {
+  const server = servers.get(ctx)
+  if (!server) throw new Error('the IM server is not registered')
+  return server
+}
+
+/** The IM endpoint: WebSocket at /im, media uploads at /im/upload, and in test mode /__test/im/... */
+export function registerIm(app: FastifyInstance, ctx: ServiceContext, files: FileStore): ImServer {
+  const server = new ImServer(ctx)
+  servers.set(ctx, server)
+  ctx.onReset(() => server.reset())
+  ctx.onDemo(() => seedImDemo(server.model))
+  app.get('/im', { websocket: true }, (socket) => server.accept(socket))
+  registerImUpload(app, server, files)
+  if (ctx.options.testMode) registerImTestControls(app, server, files)
+  app.addHook('onClose', async () => server.close())
+  return server
+}

@@ -1,0 +1,250 @@
+import { randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import { verifyUserSig } from '../auth'
+import type { ServiceContext } from '../context'
+import { IM_CODES, ImError } from './codes'
+import { ImModel, type Pusher, type SendInput } from './model'
+import { OPERATIONS } from './operations'
+import { EVENT_LOG_LIMIT } from './state'
+import { KICK } from './wire'
+
+export interface ImConnection {
+  socket: WebSocket
+  userID: string | null
+  instanceID: string
+  alive: boolean
+}
+
+const PING_INTERVAL_MS = 30_000
+
+/** What a connection may send before it is signed in. */
+const LOGIN_OP = 'login'
+const LOGOUT_OP = 'logout'
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The IM endpoint: connections, sign-in, event delivery and replay, around the model's rules. */
+export class ImServer implements Pusher {
+  readonly model: ImModel
+  /** the signed-in connection of each user; a second sign-in replaces the first */
+  private online = new Map<string, ImConnection>()
+  private connections = new Set<ImConnection>()
+  /** upload permits, one per signed-in client instance */
+  private uploadTokens = new Map<string, { userID: string; instanceID: string }>()
+  private pinger: NodeJS.Timeout
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.model = new ImModel(() => ctx.db, this)
+    this.pinger = setInterval(() => this.pingAll(), PING_INTERVAL_MS)
+    this.pinger.unref()
+  }
+
+  close(): void {
+    clearInterval(this.pinger)
+    for (const c of this.connections) c.socket.terminate()
+  }
+
+  /** Clears the IM state; connected clients must sign in again. */
+  reset(): void {
+    for (const c of [...this.connections]) c.socket.close(4000, 'reset')
+    this.online.clear()
+    this.uploadTokens.clear()
+    this.model.reset()
+  }
+
+  // ---- for other areas of the service
+
+  /** Sends a message as a user, through every check a client's send goes through. */
+  sendAs(userID: string | number, input: SendInput) {
+    const m = this.model.send(String(userID), input)
+    return this.model.messageView(m, String(userID))
+  }
+
+  queryOnline(ids: Array<string | number>): Array<{ To_Account: string; Status: 'Online' | 'Offline' }> {
+    return ids.map((id) => ({
+      To_Account: String(id),
+      Status: this.online.has(String(id)) ? 'Online' : 'Offline',
+    }))
+  }
+
+  /** Ends a user's sessions the way the service's server interface does. */
+  kick(userID: string, reason: string = KICK.REST_API): boolean {
+    const c = this.online.get(userID)
+    if (!c) return false
+    this.endSession(c, reason)
+    return true
+  }
+
+  /** Cuts a user's sockets without signing them out, as a broken network would. */
+  dropSockets(userID: string): number {
+    let n = 0
+    for (const c of this.connections) {
+      if (c.userID === userID) {
+        c.socket.terminate()
+        n++
+      }
+    }
+    return n
+  }
+
+  uploaderOf(token: string): string | undefined {
+    return this.uploadTokens.get(token)?.userID
+  }
+
+  // ---- Pusher
+
+  durable(userID: string, name: string, data: unknown, exceptInstance?: string): void {
+    const u = this.model.state.user(userID)
+    const seq = ++u.seq
+    const frame = JSON.stringify({ seq, name, data })
+    u.log.push({ seq, frame, exceptInstance })
+    if (u.log.length > EVENT_LOG_LIMIT) u.log.splice(0, u.log.length - EVENT_LOG_LIMIT)
+    const c = this.online.get(userID)
+    if (c && c.instanceID !== exceptInstance) this.sendRaw(c, `{"t":"evt",${frame.slice(1)}`)
+  }
+
+  state(userID: string, name: string, data: unknown): void {
+    const c = this.online.get(userID)
+    if (c) this.sendFrame(c, { t: 'evt', name, data })
+  }
+
+  // ---- connections
+
+  accept(socket: WebSocket): void {
+    const c: ImConnection = { socket, userID: null, instanceID: '', alive: true }
+    this.connections.add(c)
+    socket.on('pong', () => (c.alive = true))
+    socket.on('message', (raw, isBinary) => this.onFrame(c, isBinary ? null : raw.toString()))
+    socket.on('close', () => {
+      this.connections.delete(c)
+      if (c.userID && this.online.get(c.userID) === c) this.online.delete(c.userID)
+    })
+    socket.on('error', () => socket.terminate())
+  }
+
+  private pingAll(): void {
+    for (const c of this.connections) {
+      if (!c.alive) {
+        c.socket.terminate()
+        continue
+      }
+      c.alive = false
+      c.socket.ping()
+    }
+  }
+
+  private sendRaw(c: ImConnection, text: string): void {
+    if (c.socket.readyState === c.socket.OPEN) c.socket.send(text)
+  }
+
+  private sendFrame(c: ImConnection, frame: unknown): void {
+    this.sendRaw(c, JSON.stringify(frame))
+  }
+
+  private onFrame(c: ImConnection, text: string | null): void {
+    c.alive = true
+    let frame: unknown
+    try {
+      frame = text === null ? undefined : JSON.parse(text)
+    } catch {
+      frame = undefined
+    }
+    if (!isPlainObject(frame)) return this.sendFrame(c, { t: 'err', ...IM_CODES.BAD_FRAME })
+    if (frame.t === 'ping') return this.sendFrame(c, { t: 'pong' })
+    const id = frame.id
+    if (frame.t !== 'req' || !(typeof id === 'number' || (typeof id === 'string' && id.length <= 64))) {
+      return this.sendFrame(c, { t: 'err', ...IM_CODES.BAD_FRAME })
+    }
+    const op = frame.op
+    const args = frame.data === undefined ? {} : frame.data
+    let result: unknown
+    try {
+      if (typeof op !== 'string') throw new ImError('UNKNOWN_OPERATION')
+      if (!isPlainObject(args)) throw new ImError('BAD_ARGUMENT')
+      if (op === LOGIN_OP) return this.login(c, id, args)
+      if (!c.userID)
+        throw new ImError(
+          Object.hasOwn(OPERATIONS, op) || op === LOGOUT_OP ? 'NOT_LOGGED_IN' : 'UNKNOWN_OPERATION',
+        )
+      if (op === LOGOUT_OP) {
+        this.sendFrame(c, { t: 'res', id, code: 0, data: {} })
+        return this.endSession(c)
+      }
+      if (!Object.hasOwn(OPERATIONS, op)) throw new ImError('UNKNOWN_OPERATION')
+      result = OPERATIONS[op]({ model: this.model, userID: c.userID, instanceID: c.instanceID }, args)
+    } catch (e) {
+      if (e instanceof ImError) return this.sendFrame(c, { t: 'res', id, code: e.code, message: e.message })
+      console.error('IM operation failed', op, e)
+      return this.sendFrame(c, { t: 'res', id, code: 1000, message: '服务器内部错误' })
+    }
+    this.sendFrame(c, { t: 'res', id, code: 0, data: result ?? {} })
+  }
+
+  private login(c: ImConnection, id: unknown, args: Record<string, unknown>): void {
+    const { userID, userSig, instanceID, resume } = args
+    const valid =
+      typeof userID === 'string' &&
+      typeof userSig === 'string' &&
+      this.model.isUser(userID) &&
+      verifyUserSig(this.ctx.keys.secret, userID, userSig)
+    if (!valid) return this.sendFrame(c, { t: 'res', id, ...IM_CODES.LOGIN_REFUSED })
+    if (c.userID && c.userID !== userID) this.endSession(c)
+    const instance =
+      typeof instanceID === 'string' && instanceID && instanceID.length <= 64
+        ? instanceID
+        : randomBytes(8).toString('hex')
+    const previous = this.online.get(userID)
+    if (previous && previous !== c) {
+      // the same client coming back replaces its old socket; anybody else pushes the old session out
+      if (previous.instanceID === instance) {
+        previous.userID = null
+        previous.socket.close(4002, 'replaced')
+      } else {
+        this.endSession(previous, KICK.MULT_ACCOUNT)
+      }
+    }
+    c.userID = userID
+    c.instanceID = instance
+    this.online.set(userID, c)
+    let uploadToken = ''
+    for (const [token, t] of this.uploadTokens)
+      if (t.instanceID === instance && t.userID === userID) uploadToken = token
+    if (!uploadToken) {
+      uploadToken = randomBytes(18).toString('base64url')
+      this.uploadTokens.set(uploadToken, { userID, instanceID: instance })
+    }
+
+    const u = this.model.state.user(userID)
+    const state = this.model.state
+    let replay: string[] | undefined
+    if (isPlainObject(resume) && resume.epoch === state.epoch && typeof resume.seq === 'number') {
+      const from = resume.seq
+      const oldest = u.log[0]?.seq ?? u.seq + 1
+      if (from <= u.seq && from >= oldest - 1) {
+        replay = u.log.filter((e) => e.seq > from && e.exceptInstance !== instance).map((e) => e.frame)
+      }
+    }
+    this.sendFrame(c, {
+      t: 'res',
+      id,
+      code: 0,
+      data: { userID, epoch: state.epoch, seq: u.seq, uploadToken, resumed: replay !== undefined },
+    })
+    if (replay?.length) this.sendRaw(c, `{"t":"replay","events":[${replay.join(',')}]}`)
+  }
+
+  /** Signs a connection out; with a reason the client is told it was pushed out. */
+  private endSession(c: ImConnection, kickReason?: string): void {
+    const userID = c.userID
+    if (userID && this.online.get(userID) === c) this.online.delete(userID)
+    for (const [token, t] of this.uploadTokens)
+      if (t.instanceID === c.instanceID && t.userID === userID) this.uploadTokens.delete(token)
+    c.userID = null
+    if (kickReason) {
+      this.sendFrame(c, { t: 'kick', reason: kickReason })
+      c.socket.close(4001, 'kicked')
+    }
+  }
+}

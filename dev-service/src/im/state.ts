@@ -1,0 +1,205 @@
+import { ALLOW, type Role } from './wire'
+
+/** One message as the server keeps it; each viewer gets a view of it (see views.ts). */
+export interface StoredMessage {
+  ID: string
+  /** the sender's own id for the send, so a repeated send after a lost answer is not stored twice */
+  clientMsgId: string
+  convKey: string
+  conversationType: 'C2C' | 'GROUP'
+  from: string
+  /** the receiving user (one-to-one) or the group */
+  to: string
+  type: string
+  payload: Record<string, unknown>
+  atUserList: string[]
+  /** seconds */
+  time: number
+  /** position in its conversation, from 1 */
+  sequence: number
+  /** the sender's nick and avatar when it was sent */
+  nick: string
+  avatar: string
+  isRevoked: boolean
+  /** one-to-one: the receiver has read it */
+  peerRead: boolean
+  /** server-wide order of arrival, for sorting conversations */
+  order: number
+}
+
+export interface ConversationStore {
+  key: string
+  messages: StoredMessage[]
+}
+
+export interface AtInfo {
+  messageID: string
+  messageSequence: number
+  /** 1 the user, 2 everybody, 3 everybody and the user */
+  atType: number
+}
+
+/** One user's side of a conversation. */
+export interface UserConversation {
+  conversationID: string
+  type: 'C2C' | 'GROUP'
+  /** the peer's user id or the group id */
+  target: string
+  visible: boolean
+  isPinned: boolean
+  unreadCount: number
+  /** messages up to this sequence were removed from this user's view */
+  clearedSeq: number
+  atInfo: AtInfo[]
+  /** sort key when the conversation has no message to sort by */
+  order: number
+}
+
+export interface FriendEntry {
+  remark: string
+  addTime: number
+}
+
+export interface UserIm {
+  userID: string
+  allowType: string
+  /** the user's own friend list: a friendship both ways is an entry on each side */
+  friends: Map<string, FriendEntry>
+  blacklist: Set<string>
+  conversations: Map<string, UserConversation>
+  /** last event sequence handed to this user */
+  seq: number
+  log: Array<{ seq: number; frame: string; exceptInstance?: string }>
+  sentClientIds: Map<string, string>
+}
+
+export interface Application {
+  from: string
+  to: string
+  wording: string
+  source: string
+  remark: string
+  time: number
+}
+
+export interface GroupMember {
+  userID: string
+  role: Role
+  joinTime: number
+  /** seconds since the epoch; 0 when not muted */
+  muteUntil: number
+}
+
+export interface Group {
+  groupID: string
+  name: string
+  type: string
+  avatar: string
+  introduction: string
+  notification: string
+  ownerID: string
+  createTime: number
+  muteAllMembers: boolean
+  joinOption: string
+  dismissed: boolean
+  members: Map<string, GroupMember>
+}
+
+export interface UploadedFile {
+  uuid: string
+  owner: string
+  kind: 'image' | 'sound' | 'video'
+  url: string
+  size: number
+  format: string
+  width: number
+  height: number
+}
+
+export const EVENT_LOG_LIMIT = 5000
+
+/** Everything the IM server knows; emptied on a service reset. */
+export class ImState {
+  /** changes whenever the state is emptied, so a client does not resume across it */
+  epoch = Math.random().toString(36).slice(2)
+  users = new Map<string, UserIm>()
+  conversations = new Map<string, ConversationStore>()
+  messagesById = new Map<string, StoredMessage>()
+  applications = new Map<string, Application>()
+  groups = new Map<string, Group>()
+  files = new Map<string, UploadedFile>()
+  private order = 0
+  private idCounter = 0
+
+  nextOrder(): number {
+    return ++this.order
+  }
+
+  newMessageId(): string {
+    return `${Date.now().toString(36)}-${(++this.idCounter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  }
+
+  user(userID: string): UserIm {
+    let u = this.users.get(userID)
+    if (!u) {
+      u = {
+        userID,
+        allowType: ALLOW.NEED_CONFIRM,
+        friends: new Map(),
+        blacklist: new Set(),
+        conversations: new Map(),
+        seq: 0,
+        log: [],
+        sentClientIds: new Map(),
+      }
+      this.users.set(userID, u)
+    }
+    return u
+  }
+
+  conversation(key: string): ConversationStore {
+    let c = this.conversations.get(key)
+    if (!c) {
+      c = { key, messages: [] }
+      this.conversations.set(key, c)
+    }
+    return c
+  }
+
+  userConversation(userID: string, type: 'C2C' | 'GROUP', target: string): UserConversation {
+    const u = this.user(userID)
+    const conversationID = type + target
+    let c = u.conversations.get(conversationID)
+    if (!c) {
+      c = {
+        conversationID,
+        type,
+        target,
+        visible: false,
+        isPinned: false,
+        unreadCount: 0,
+        clearedSeq: 0,
+        atInfo: [],
+        order: this.nextOrder(),
+      }
+      u.conversations.set(conversationID, c)
+    }
+    return c
+  }
+
+  applicationKey(from: string, to: string): string {
+    return `${from}>${to}`
+  }
+}
+
+export function c2cKey(a: string, b: string): string {
+  return Number(a) < Number(b) ? `c2c:${a}:${b}` : `c2c:${b}:${a}`
+}
+
+export function groupKey(groupID: string): string {
+  return `group:${groupID}`
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}

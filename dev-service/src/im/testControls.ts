@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, ServiceError } from '../envelope'
+import type { FileStore } from '../routes/upload'
+import { ImError } from './codes'
+import { imageSize } from './media'
+import type { SendInput } from './model'
+import { samplePng, sampleMp3, sampleMp4 } from './samples'
+import type { ImServer } from './server'
+import { c2cKey, groupKey, type UploadedFile } from './state'
+import { KICK, MSG, ROLE, type Role } from './wire'
+
+type Body = Record<string, unknown>
+
+function asServiceError<T>(fn: () => T): T {
+  try {
+    return fn()
+  } catch (e) {
+    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
+    throw e
+  }
+}
+
+function id(v: unknown): string {
+  if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
+    throw new ServiceError(400, 'id required')
+  return String(v)
+}
+
+/** Only registered in test mode: a test acts for the other party, or for the service, through these. */
+export function registerImTestControls(app: FastifyInstance, server: ImServer, files: FileStore): void {
+  const model = server.model
+
+  function sampleFile(req: FastifyRequest, kind: UploadedFile['kind'], owner: string): UploadedFile {
+    const body =
+      kind === 'image'
+        ? samplePng(120, 90, [64, 131, 255], [255, 196, 64])
+        : kind === 'sound'
+          ? sampleMp3(2)
+          : sampleMp4()
+    const url = files.put(req, body, () => true)
+    const uuid = url.slice(url.lastIndexOf('/') + 1)
+    const { width, height } = kind === 'image' ? imageSize(body) : { width: 0, height: 0 }
+    const f: UploadedFile = {
+      uuid,
+      owner,
+      kind,
+      url,
+      size: body.length,
+      format: uuid.split('.').pop()!,
+      width,
+      height,
+    }
+    model.state.files.set(uuid, f)
+    return f
+  }
+
+  /** A user sends a message of any kind; media without a file of their own get a small sample file. */
+  app.post<{ Body: Body }>('/__test/im/send', async (req) => {
+    const b = req.body ?? {}
+    const from = id(b.from)
+    const type = String(b.type ?? MSG.TEXT)
+    const payload = { ...((b.payload as Record<string, unknown>) ?? {}) }
+    if (type === MSG.IMAGE && !payload.uuid) payload.uuid = sampleFile(req, 'image', from).uuid
+    if (type === MSG.SOUND && !payload.uuid) payload.uuid = sampleFile(req, 'sound', from).uuid
+    if (type === MSG.VIDEO && !payload.videoUUID) {
+      payload.videoUUID = sampleFile(req, 'video', from).uuid
+      payload.snapshotUUID = sampleFile(req, 'image', from).uuid
+    }
+    const input: SendInput = {
+      to: id(b.to),
+      conversationType: String(b.conversationType ?? 'C2C'),
+      type,
+      payload,
+      atUserList: b.atUserList as string[] | undefined,
+      forwardOf: b.forwardOf as string | undefined,
+    }
+    return ok(asServiceError(() => server.sendAs(from, input)))
+  })
+
+  /** The service's server interface pushing a user out. */
+  app.post<{ Body: Body }>('/__test/im/kick', async (req) =>
+    ok({ kicked: server.kick(id(req.body?.userID), KICK.REST_API) }),
+  )
+
+  app.post<{ Body: Body }>('/__test/im/drop', async (req) =>
+    ok({ dropped: server.dropSockets(id(req.body?.userID)) }),
+  )
+
+  app.post<{ Body: Body }>('/__test/im/friends', async (req) => {
+    const ids = ((req.body?.userIDs as unknown[]) ?? []).map(id)
+    asServiceError(() => {
+      for (const x of ids) model.requireUser(x)
+      for (let i = 0; i < ids.length; i++)
+        for (let j = i + 1; j < ids.length; j++) model.makeFriends(ids[i], ids[j])
+    })
+    return ok(null)
+  })
+
+  app.post<{ Body: Body }>('/__test/im/group', async (req) => {
+    const b = req.body ?? {}
+    const members = ((b.members as Array<{ userID: unknown; role?: Role }>) ?? []).map((m) => ({
+      userID: id(m.userID),
+      role: m.role === ROLE.ADMIN ? ROLE.ADMIN : ROLE.MEMBER,
+    }))
+    const g = asServiceError(() =>
+      model.createGroup({
+        groupID: b.groupID === undefined ? undefined : id(b.groupID),
+        name: String(b.name ?? '群聊'),
+        ownerID: id(b.ownerID),
+        members,
+        muteAllMembers: b.muteAllMembers === true,
+      }),
+    )
+    return ok(model.groupRecord(g, g.ownerID))
+  })
+
+  /** Mutes the whole group, or one member for `muteTime` seconds (0 lifts it). */
+  app.post<{ Body: Body }>('/__test/im/group/mute', async (req) => {
+    const b = req.body ?? {}
+    const groupID = id(b.groupID)
+    const g = asServiceError(() =>
+      b.userID !== undefined
+        ? model.setMemberMute(groupID, id(b.userID), Number(b.muteTime ?? 0))
+        : model.setMuteAll(groupID, b.muteAllMembers !== false),
+    )
+    return ok(model.groupRecord(g, g.ownerID))
+  })
+
+  app.post<{ Body: Body }>('/__test/im/group/dismiss', async (req) => {
+    asServiceError(() => model.dismissGroup(id(req.body?.groupID)))
+    return ok(null)
+  })
+
+  /** Many text messages at once, for long histories; nobody is sent them live. */
+  app.post<{ Body: Body }>('/__test/im/seed', async (req) => {
+    const b = req.body ?? {}
+    const from = id(b.from)
+    const to = id(b.to)
+    const conversationType = String(b.conversationType ?? 'C2C')
+    const n = Math.min(Math.max(0, Number(b.count) || 0), 100000)
+    const key = asServiceError(() => {
+      model.requireUser(from)
+      if (conversationType === 'C2C') return c2cKey(from, model.requireUser(to))
+      model.memberOf(model.group(to), from)
+      return groupKey(to)
+    })
+    const prefix = typeof b.text === 'string' ? b.text : '消息'
+    let last
+    for (let i = 1; i <= n; i++) {
+      last = model.append({
+        key,
+        conversationType,
+        from,
+        to,
+        type: MSG.TEXT,
+        payload: { text: `${prefix} ${i}` },
+      })
+    }
+    if (last) {
+      for (const p of model.parties(last)) {
+        const uc = model.state.user(p).conversations.get(model.messageView(last, p).conversationID)
+        if (uc) model.pushConversation(p, uc)
+      }
+    }
+    return ok({ count: n, lastID: last?.ID ?? '' })
+  })
+}

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto'
+import WebSocket from 'ws'
+import { ImClient, type CreateOptions } from '../../../src/platform/im'
+import type { ImEvent, SocketConstructor } from '../../../src/platform/im'
+import { issueUserSig } from '../auth'
+import { buildService, type Service } from '../service'
+
+/** A test-mode service listening on a free port, with the addresses its IM clients use. */
+export interface RunningService extends Service {
+  base: string
+  imUrl: string
+  close(): Promise<void>
+}
+
+export async function startService(): Promise<RunningService> {
+  const keys = { publicKeyPem: '', privateKeyPem: '', secret: randomBytes(16).toString('hex') }
+  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    ...service,
+    base: `http://127.0.0.1:${port}`,
+    imUrl: `ws://127.0.0.1:${port}/im`,
+    close: () => service.app.close(),
+  }
+}
+
+export function addUser(
+  s: RunningService,
+  id: number,
+  nickname = `用户${id}`,
+): { userID: string; userSig: string } {
+  s.ctx.db.addUser({ id, nickname, phone: `1390000${String(id).padStart(4, '0')}` })
+  return { userID: String(id), userSig: issueUserSig(s.ctx.keys.secret, String(id)) }
+}
+
+export function newClient(s: RunningService, options: Partial<CreateOptions> = {}): ImClient {
+  return new ImClient({
+    SDKAppID: 1,
+    url: s.imUrl,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    reconnectDelay: 20,
+    reconnectMaxDelay: 200,
+    ...options,
+  })
+}
+
+export async function signedIn(
+  s: RunningService,
+  id: number,
+  options: Partial<CreateOptions> = {},
+): Promise<ImClient> {
+  const user = s.ctx.db.users.has(id)
+    ? { userID: String(id), userSig: issueUserSig(s.ctx.keys.secret, String(id)) }
+    : addUser(s, id)
+  const client = newClient(s, options)
+  await client.login(user)
+  return client
+}
+
+/** The next event of that name whose data passes the test. */
+export function nextEvent<T = any>(
+  client: ImClient,
+  name: string,
+  test: (data: T) => boolean = () => true,
+  ms = 5000,
+) {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      client.off(name, handler)
+      reject(new Error(`no ${name} within ${ms} ms`))
+    }, ms)
+    const handler = (e: ImEvent<T>) => {
+      if (!test(e.data)) return
+      clearTimeout(timer)
+      client.off(name, handler)
+      resolve(e.data)
+    }
+    client.on(name, handler)
+  })
+}
+
+/** Every event of that name from now on, as a list that fills up. */
+export function collect<T = any>(client: ImClient, name: string): T[] {
+  const seen: T[] = []
+  client.on(name, (e: ImEvent<T>) => seen.push(e.data))
+  return seen
+}
+
+export async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+/** Calls a test control and gives its envelope. */
+export async function control(s: RunningService, path: string, body: unknown = {}) {
+  const res = await fetch(`${s.base}/__test/im/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** A raw socket, for frames no client would send; `next` gives the following frame. */
+export async function rawSocket(s: RunningService) {
+  const ws = new WebSocket(s.imUrl)
+  const frames: any[] = []
+  const waiters: Array<(f: any) => void> = []
+  ws.on('message', (data) => {
+    const f = JSON.parse(data.toString())
+    const w = waiters.shift()
+    if (w) w(f)
+    else frames.push(f)
+  })
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const next = () =>
+    new Promise<any>((resolve, reject) => {
+      if (frames.length) return resolve(frames.shift())
+      const timer = setTimeout(() => reject(new Error('no frame')), 5000)
+      waiters.push((f) => (clearTimeout(timer), resolve(f)))
+    })
+  return { ws, next }
+}

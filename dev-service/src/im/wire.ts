@@ -1,0 +1,54 @@
+/** Values that travel between the IM server and the client, as the client's screens compare them. */
+export const MSG = {
+  TEXT: 'TIMTextElem',
+  IMAGE: 'TIMImageElem',
+  SOUND: 'TIMSoundElem',
+  VIDEO: 'TIMVideoFileElem',
+  CUSTOM: 'TIMCustomElem',
+  GROUP_TIP: 'TIMGroupTipElem',
+} as const
+
+export const CONV = { C2C: 'C2C', GROUP: 'GROUP', SYSTEM: '@TIM#SYSTEM' } as const
+
+export const ROLE = { OWNER: 'Owner', ADMIN: 'Admin', MEMBER: 'Member' } as const
+export type Role = (typeof ROLE)[keyof typeof ROLE]
+
+export const ALLOW = {
+  NEED_CONFIRM: 'AllowType_Type_NeedConfirm',
+  ALLOW_ANY: 'AllowType_Type_AllowAny',
+} as const
+
+export const GENDER = {
+  UNKNOWN: 'Gender_Type_Unknown',
+  MALE: 'Gender_Type_Male',
+  FEMALE: 'Gender_Type_Female',
+} as const
+
+export const RELATION = {
+  NONE: 'relation:none',
+  A_WITH_B: 'relation:aWithB',
+  B_WITH_A: 'relation:bWithA',
+  BOTH: 'relation:both',
+} as const
+
+export const CHECK = { SINGLE: 'check:single', BOTH: 'check:both' } as const
+export const DELETE = { SINGLE: 'delete:single', BOTH: 'delete:both' } as const
+
+export const APPLICATION = {
+  SENT_TO_ME: 'application:toMe',
+  SENT_BY_ME: 'application:byMe',
+  AGREE: 'response:agree',
+  AGREE_AND_ADD: 'response:agreeAndAdd',
+} as const
+
+export const KICK = { MULT_ACCOUNT: 'kick:otherLogin', REST_API: 'kick:serverInterface' } as const
+
+export const GROUP_TYPE = { PUBLIC: 'Public', PRIVATE: 'Private', WORK: 'Work', MEETING: 'Meeting' } as const
+export const JOIN_OPTION = {
+  FREE: 'join:free',
+  NEED_PERMISSION: 'join:approval',
+  DISABLE: 'join:closed',
+} as const
+
+/** The mention of everybody inside `atUserList`. */
+export const AT_ALL = '__at_all__'

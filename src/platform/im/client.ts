@@ -1,0 +1,977 @@
+import { reactive, toRaw } from 'vue'
+import { CLIENT_ERRORS, EVENT, LIMITS, TYPES } from './constants'
+import {
+  defaultUploader,
+  fileNameFor,
+  mediaSource,
+  type MediaSource,
+  previewAddress,
+  probeVideo,
+  readBlob,
+} from './media'
+import type {
+  Conversation,
+  Friend,
+  FriendApplicationList,
+  FriendCheckResult,
+  Group,
+  GroupMember,
+  ImError,
+  ImHandler,
+  ImResult,
+  Message,
+  Profile,
+  SocketConstructor,
+  SocketLike,
+  Uploader,
+  UserFailure,
+} from './types'
+
+export interface CreateOptions {
+  SDKAppID: number
+  /** the IM endpoint, ws:// or wss:// */
+  url?: string
+  /** the WebSocket class; a page has one, Node takes the `ws` package's */
+  WebSocket?: SocketConstructor
+  uploader?: Uploader
+  /** how long an operation waits for its answer, reconnects included */
+  requestTimeout?: number
+  /** first wait before reconnecting; it doubles on every failed attempt up to `reconnectMaxDelay` */
+  reconnectDelay?: number
+  reconnectMaxDelay?: number
+}
+
+type Frame = Record<string, any>
+
+interface Pending {
+  id: number
+  op: string
+  data: unknown
+  resolve(data: any): void
+  reject(err: ImError): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+/** What a message needs at send time that its record does not show. */
+interface Outgoing {
+  clientMsgId: string
+  kind?: 'image' | 'sound' | 'video'
+  source?: MediaSource
+  onProgress?: (fraction: number) => void
+  forwardOf?: string
+  /** the service's file ids once uploaded, so a repeated send does not upload again */
+  uploaded?: Record<string, unknown>
+}
+
+type ConnState = 'idle' | 'connecting' | 'ready' | 'reconnecting'
+
+const HEARTBEAT_MS = 20_000
+const SILENCE_LIMIT_MS = 50_000
+
+function randomId(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function imError(e: { code: number; message: string }): ImError {
+  return { code: e.code, message: e.message }
+}
+
+function unref(timer: ReturnType<typeof setTimeout>): void {
+  ;(timer as { unref?: () => void }).unref?.()
+}
+
+function isObject(v: unknown): v is Frame {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length
+}
+
+function argOf(v: unknown, field: string): unknown {
+  return isObject(v) ? v[field] : v
+}
+
+/** One IM session of the page: sign-in, operations, events, and the records it hands out. */
+export class ImClient {
+  readonly SDKAppID: number
+  private readonly url: string
+  private readonly Socket: SocketConstructor | undefined
+  private readonly uploader: Uploader
+  private readonly requestTimeout: number
+  private readonly reconnectDelay: number
+  private readonly reconnectMaxDelay: number
+  private readonly instanceID = randomId()
+
+  private conn: ConnState = 'idle'
+  private socket: SocketLike | null = null
+  private userID = ''
+  private userSig = ''
+  private epoch = ''
+  private seq = 0
+  private uploadToken = ''
+  private nextRequestId = 1
+  private pending = new Map<number, Pending>()
+  private loginAttempt: { id: number; reconnect: boolean } | null = null
+  private firstLogin: {
+    resolve(v: ImResult<Record<string, unknown>>): void
+    reject(e: ImError): void
+  } | null = null
+  private attempts = 0
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  private heartbeat: ReturnType<typeof setInterval> | null = null
+  private lastFrameAt = 0
+
+  private handlers = new Map<string, Set<ImHandler>>()
+  private messages = new Map<string, Message>()
+  private outgoing = new WeakMap<Message, Outgoing>()
+  private conversations = new Map<string, { conversation: Conversation; order: number }>()
+
+  constructor(options: CreateOptions) {
+    this.SDKAppID = options.SDKAppID
+    this.url = options.url ?? 'ws://127.0.0.1:8787/im'
+    // read now but used only at sign-in, so that a place without sockets can still load the module
+    this.Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket
+    this.uploader = options.uploader ?? defaultUploader
+    this.requestTimeout = options.requestTimeout ?? 60_000
+    this.reconnectDelay = options.reconnectDelay ?? 250
+    this.reconnectMaxDelay = options.reconnectMaxDelay ?? 10_000
+  }
+
+  // ---- events
+
+  on(name: string, handler: ImHandler): void {
+    if (!this.handlers.has(name)) this.handlers.set(name, new Set())
+    this.handlers.get(name)!.add(handler)
+  }
+
+  off(name: string, handler: ImHandler): void {
+    this.handlers.get(name)?.delete(handler)
+  }
+
+  private emit(name: string, data: unknown): void {
+    for (const h of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        h({ name, data })
+      } catch (e) {
+        console.error(`IM event handler of ${name} failed`, e)
+      }
+    }
+  }
+
+  // ---- session
+
+  login(options: { userID: string; userSig: string }): Promise<ImResult<Record<string, unknown>>> {
+    const userID = String(options?.userID ?? '')
+    const userSig = String(options?.userSig ?? '')
+    if (!userID || !userSig) return Promise.reject(imError(CLIENT_ERRORS.BAD_ARGUMENT))
+    if (this.conn !== 'idle' && this.userID === userID && this.userSig === userSig) {
+      if (this.conn === 'ready') return Promise.resolve({ code: 0, data: { repeatLogin: true } })
+    }
+    const start = this.conn === 'idle' ? Promise.resolve() : this.logout().then(() => undefined)
+    return start.then(
+      () =>
+        new Promise((resolve, reject) => {
+          this.userID = userID
+          this.userSig = userSig
+          this.epoch = ''
+          this.seq = 0
+          this.firstLogin = { resolve, reject }
+          this.conn = 'connecting'
+          this.openSocket(false)
+        }),
+    )
+  }
+
+  async logout(): Promise<ImResult<Record<string, never>>> {
+    if (this.conn === 'idle') return { code: 0, data: {} }
+    if (this.conn === 'ready') {
+      await this.call('logout', {}, 2000).catch(() => undefined)
+    }
+    this.teardown(CLIENT_ERRORS.LOGGED_OUT)
+    this.emit(EVENT.SDK_NOT_READY, {})
+    return { code: 0, data: {} }
+  }
+
+  /** Ends the session locally: no reconnect, every waiting operation refused, caches dropped. */
+  private teardown(reason: { code: number; message: string }): void {
+    this.conn = 'idle'
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    this.heartbeat = null
+    const socket = this.socket
+    this.socket = null
+    if (socket) {
+      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null
+      try {
+        socket.close(1000)
+      } catch {
+        // an already broken socket
+      }
+    }
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(imError(reason))
+    }
+    this.pending.clear()
+    this.loginAttempt = null
+    if (this.firstLogin) {
+      this.firstLogin.reject(imError(reason))
+      this.firstLogin = null
+    }
+    this.userID = ''
+    this.userSig = ''
+    this.uploadToken = ''
+    this.messages.clear()
+    this.conversations.clear()
+  }
+
+  private openSocket(reconnect: boolean): void {
+    let socket: SocketLike
+    try {
+      if (!this.Socket) throw new Error('no WebSocket here')
+      socket = new this.Socket(this.url)
+    } catch {
+      return this.connectionLost(null)
+    }
+    this.socket = socket
+    socket.onopen = () => {
+      const id = this.nextRequestId++
+      this.loginAttempt = { id, reconnect }
+      const resume = reconnect && this.epoch ? { epoch: this.epoch, seq: this.seq } : undefined
+      const data = { userID: this.userID, userSig: this.userSig, instanceID: this.instanceID, resume }
+      socket.send(JSON.stringify({ t: 'req', id, op: 'login', data }))
+    }
+    socket.onmessage = (ev) => {
+      if (socket === this.socket) this.onFrame(ev.data)
+    }
+    socket.onclose = () => this.connectionLost(socket)
+    socket.onerror = () => undefined
+  }
+
+  private connectionLost(socket: SocketLike | null): void {
+    if (socket && socket !== this.socket) return
+    this.socket = null
+    this.loginAttempt = null
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    this.heartbeat = null
+    if (this.conn === 'idle') return
+    if (this.conn === 'connecting' && this.firstLogin) {
+      this.teardown(CLIENT_ERRORS.NETWORK)
+      return
+    }
+    this.conn = 'reconnecting'
+    const delay = Math.min(this.reconnectMaxDelay, this.reconnectDelay * 2 ** this.attempts)
+    this.attempts++
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null
+        if (this.conn === 'reconnecting') this.openSocket(true)
+      },
+      delay * (0.75 + Math.random() / 2),
+    )
+  }
+
+  private onLoginReply(frame: Frame, reconnect: boolean): void {
+    this.loginAttempt = null
+    if (frame.code !== 0 || !isObject(frame.data)) {
+      const err = imError({
+        code: Number(frame.code) || CLIENT_ERRORS.NETWORK.code,
+        message: String(frame.message ?? ''),
+      })
+      const first = this.firstLogin
+      this.firstLogin = null
+      this.teardown(err)
+      first?.reject(err)
+      if (reconnect) this.emit(EVENT.SDK_NOT_READY, {})
+      return
+    }
+    const d = frame.data
+    this.uploadToken = String(d.uploadToken ?? '')
+    if (!reconnect || !d.resumed) {
+      this.epoch = String(d.epoch ?? '')
+      this.seq = Number(d.seq) || 0
+    }
+    this.conn = 'ready'
+    this.attempts = 0
+    this.lastFrameAt = Date.now()
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
+    unref(this.heartbeat)
+    for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) this.transmit(p)
+    if (reconnect) {
+      void this.resync()
+    } else {
+      const first = this.firstLogin
+      this.firstLogin = null
+      first?.resolve({ code: 0, data: {} })
+      queueMicrotask(() => {
+        if (this.conn === 'ready') this.emit(EVENT.SDK_READY, {})
+      })
+    }
+  }
+
+  /** After a reconnect the lists are read anew, since changes to them are not replayed. */
+  private async resync(): Promise<void> {
+    const lists: Array<[string, () => Promise<ImResult<any>>, (r: ImResult<any>) => unknown]> = [
+      [EVENT.CONVERSATION_LIST_UPDATED, () => this.getConversationList(), (r) => r.data.conversationList],
+      [EVENT.FRIEND_LIST_UPDATED, () => this.getFriendList(), (r) => r.data],
+      [EVENT.GROUP_LIST_UPDATED, () => this.getGroupList(), (r) => r.data.groupList],
+      [EVENT.FRIEND_APPLICATION_LIST_UPDATED, () => this.getFriendApplicationList(), (r) => r.data],
+    ]
+    await Promise.all(
+      lists.map(([event, read, pick]) =>
+        read().then(
+          (r) => this.emit(event, pick(r)),
+          () => undefined,
+        ),
+      ),
+    )
+  }
+
+  private beat(): void {
+    if (this.conn !== 'ready' || !this.socket) return
+    if (Date.now() - this.lastFrameAt > SILENCE_LIMIT_MS) {
+      // a half-open connection: nothing arrives, not even the answers to our pings
+      const socket = this.socket
+      socket.onclose = socket.onmessage = null
+      try {
+        socket.close()
+      } catch {
+        // already gone
+      }
+      return this.connectionLost(socket)
+    }
+    this.socket.send('{"t":"ping"}')
+  }
+
+  // ---- requests
+
+  /** Sends one operation; it waits through a reconnect and is sent again after it. */
+  protected call<T = any>(op: string, data: unknown = {}, timeout = this.requestTimeout): Promise<T> {
+    if (this.conn === 'idle' || (this.conn === 'connecting' && op !== 'logout')) {
+      return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
+    }
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextRequestId++
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(imError(CLIENT_ERRORS.TIMEOUT))
+      }, timeout)
+      unref(timer)
+      const p: Pending = { id, op, data, resolve, reject, timer }
+      this.pending.set(id, p)
+      if (this.conn === 'ready') this.transmit(p)
+    })
+  }
+
+  private transmit(p: Pending): void {
+    try {
+      this.socket?.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
+    } catch {
+      // the socket is closing; the request goes again after the reconnect
+    }
+  }
+
+  private async ok<T>(op: string, data: unknown = {}): Promise<ImResult<T>> {
+    return { code: 0, data: await this.call<T>(op, data) }
+  }
+
+  // ---- frames
+
+  private onFrame(raw: unknown): void {
+    this.lastFrameAt = Date.now()
+    const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw as ArrayBuffer)
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      console.warn('IM: dropped a frame that is not JSON')
+      return
+    }
+    if (!isObject(frame)) {
+      console.warn('IM: dropped a frame that is not an object')
+      return
+    }
+    try {
+      this.dispatch(frame)
+    } catch (e) {
+      console.warn('IM: dropped a frame that could not be handled', e)
+    }
+  }
+
+  private dispatch(frame: Frame): void {
+    switch (frame.t) {
+      case 'res': {
+        if (this.loginAttempt && frame.id === this.loginAttempt.id)
+          return this.onLoginReply(frame, this.loginAttempt.reconnect)
+        const p = this.pending.get(frame.id)
+        if (!p) return
+        this.pending.delete(frame.id)
+        clearTimeout(p.timer)
+        if (frame.code === 0) p.resolve(frame.data)
+        else p.reject(imError({ code: Number(frame.code), message: String(frame.message ?? '') }))
+        return
+      }
+      case 'evt':
+        return this.handleEvents([frame])
+      case 'replay':
+        if (Array.isArray(frame.events)) this.handleEvents(frame.events.filter(isObject))
+        return
+      case 'kick':
+        return this.kicked(String(frame.reason ?? ''))
+      case 'err':
+        return this.emit(EVENT.ERROR, { code: Number(frame.code), message: String(frame.message ?? '') })
+      case 'pong':
+        return
+      default:
+        console.warn('IM: dropped a frame of unknown kind', frame.t)
+    }
+  }
+
+  private kicked(reason: string): void {
+    this.teardown(CLIENT_ERRORS.LOGGED_OUT)
+    this.emit(EVENT.KICKED_OUT, { type: reason })
+    this.emit(EVENT.SDK_NOT_READY, {})
+  }
+
+  private handleEvents(events: Frame[]): void {
+    const received: Message[] = []
+    let listChanged = false
+    for (const e of events) {
+      if (typeof e.seq === 'number') {
+        if (e.seq <= this.seq) continue
+        this.seq = e.seq
+      }
+      try {
+        switch (e.name) {
+          case 'message': {
+            const m = this.adopt(e.data, true)
+            if (m) received.push(m)
+            break
+          }
+          case 'messageRevoked': {
+            const m = this.messages.get(e.data?.ID)
+            if (m) Object.assign(m, { isRevoked: true, payload: {} })
+            break
+          }
+          case 'peerRead':
+            this.markPeerRead(String(e.data.conversationID), String(e.data.reader), Number(e.data.sequence))
+            break
+          case 'conversation':
+            if (!isObject(e.data?.conversation) || typeof e.data.conversation.conversationID !== 'string') {
+              throw new Error('conversation without id')
+            }
+            this.conversations.set(e.data.conversation.conversationID, {
+              conversation: e.data.conversation as Conversation,
+              order: Number(e.data.order) || 0,
+            })
+            listChanged = true
+            break
+          case 'conversationDeleted':
+            listChanged = this.conversations.delete(String(e.data?.conversationID)) || listChanged
+            break
+          case 'friendList':
+            this.emit(EVENT.FRIEND_LIST_UPDATED, Array.isArray(e.data) ? e.data : [])
+            break
+          case 'groupList':
+            this.emit(EVENT.GROUP_LIST_UPDATED, Array.isArray(e.data) ? e.data : [])
+            break
+          case 'friendApplicationList':
+            this.emit(EVENT.FRIEND_APPLICATION_LIST_UPDATED, {
+              friendApplicationList: Array.isArray(e.data?.friendApplicationList)
+                ? e.data.friendApplicationList
+                : [],
+              unreadCount: Number(e.data?.unreadCount) || 0,
+            })
+            break
+          case 'error':
+            this.emit(EVENT.ERROR, { code: Number(e.data?.code), message: String(e.data?.message ?? '') })
+            break
+          default:
+            console.warn('IM: dropped an event of unknown name', e.name)
+        }
+      } catch (err) {
+        console.warn('IM: dropped a malformed event', e.name, err)
+      }
+    }
+    if (received.length) this.emit(EVENT.MESSAGE_RECEIVED, received)
+    if (listChanged) this.emit(EVENT.CONVERSATION_LIST_UPDATED, this.sortedConversations())
+  }
+
+  private sortedConversations(): Conversation[] {
+    return [...this.conversations.values()]
+      .sort((a, b) => Number(b.conversation.isPinned) - Number(a.conversation.isPinned) || b.order - a.order)
+      .map((e) => e.conversation)
+  }
+
+  private markPeerRead(conversationID: string, reader: string, sequence: number): void {
+    for (const m of this.messages.values()) {
+      if (
+        m.conversationID === conversationID &&
+        m.from !== reader &&
+        m.sequence <= sequence &&
+        !m.isPeerRead
+      ) {
+        m.isPeerRead = true
+      }
+    }
+  }
+
+  /**
+   * The record for a message the service sent: the one already handed out for its ID, brought up to date,
+   * or a new one. With `fresh`, a message already known is not handed out again.
+   */
+  private adopt(w: unknown, fresh = false): Message | undefined {
+    if (!isObject(w) || typeof w.ID !== 'string' || !w.ID || typeof w.conversationID !== 'string') {
+      throw new Error('message without ID')
+    }
+    const known = this.messages.get(w.ID)
+    if (known) {
+      Object.assign(known, {
+        isRevoked: w.isRevoked === true,
+        isPeerRead: w.isPeerRead === true || known.isPeerRead,
+        ...(w.isRevoked === true ? { payload: {} } : {}),
+      })
+      return fresh ? undefined : known
+    }
+    const from = String(w.from ?? '')
+    const record = reactive<Message>({
+      ID: w.ID,
+      type: String(w.type ?? ''),
+      payload: isObject(w.payload) ? w.payload : {},
+      conversationID: w.conversationID,
+      conversationType: String(w.conversationType ?? ''),
+      to: String(w.to ?? ''),
+      from,
+      flow: from === this.userID ? 'out' : 'in',
+      time: Number(w.time) || 0,
+      sequence: Number(w.sequence) || 0,
+      nick: String(w.nick ?? ''),
+      avatar: String(w.avatar ?? ''),
+      isRevoked: w.isRevoked === true,
+      isPeerRead: w.isPeerRead === true,
+      atUserList: Array.isArray(w.atUserList) ? w.atUserList.map(String) : [],
+      status: 'success',
+      progress: 1,
+    }) as Message
+    this.messages.set(record.ID, record)
+    return record
+  }
+
+  // ---- conversations
+
+  async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
+    const d = await this.call<{ conversationList: Conversation[]; orders: number[] }>('getConversationList')
+    this.conversations.clear()
+    d.conversationList.forEach((c, i) =>
+      this.conversations.set(c.conversationID, { conversation: c, order: d.orders[i] ?? 0 }),
+    )
+    return { code: 0, data: { conversationList: this.sortedConversations() } }
+  }
+
+  getConversationProfile(conversationID: string | { conversationID: string }) {
+    return this.ok<{ conversation: Conversation }>('getConversationProfile', {
+      conversationID: argOf(conversationID, 'conversationID'),
+    })
+  }
+
+  deleteConversation(conversationID: string | { conversationID: string }) {
+    return this.ok<{ conversationID: string }>('deleteConversation', {
+      conversationID: argOf(conversationID, 'conversationID'),
+    })
+  }
+
+  pinConversation(options: { conversationID: string; isPinned: boolean }) {
+    return this.ok<{ conversationID: string }>('pinConversation', {
+      conversationID: options?.conversationID,
+      isPinned: options?.isPinned === true,
+    })
+  }
+
+  // ---- messages
+
+  async getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+    const d = await this.call<{ messageList: unknown[]; nextReqMessageID: string; isCompleted: boolean }>(
+      'getMessageList',
+      {
+        conversationID: options?.conversationID,
+        nextReqMessageID: options?.nextReqMessageID || '',
+        count: options?.count,
+      },
+    )
+    const messageList = d.messageList.map((w) => this.adopt(w)!)
+    return {
+      code: 0 as const,
+      data: { messageList, nextReqMessageID: d.nextReqMessageID, isCompleted: d.isCompleted },
+    }
+  }
+
+  setMessageRead(options: { conversationID: string }) {
+    return this.ok<Record<string, never>>('setMessageRead', {
+      conversationID: argOf(options, 'conversationID'),
+    })
+  }
+
+  private draft(
+    options: { to: string; conversationType: string },
+    type: string,
+    payload: Record<string, any>,
+    out: Omit<Outgoing, 'clientMsgId'> = {},
+  ): Message {
+    const clientMsgId = randomId()
+    const to = String(options?.to ?? '')
+    const conversationType = String(options?.conversationType ?? '')
+    const record = reactive<Message>({
+      ID: `local-${clientMsgId}`,
+      type,
+      payload,
+      conversationID: conversationType + to,
+      conversationType,
+      to,
+      from: this.userID,
+      flow: 'out',
+      time: Math.floor(Date.now() / 1000),
+      sequence: 0,
+      nick: '',
+      avatar: '',
+      isRevoked: false,
+      isPeerRead: false,
+      atUserList: [],
+      status: 'unSend',
+      progress: out.kind ? 0 : 1,
+    }) as Message
+    this.outgoing.set(record, { clientMsgId, ...out })
+    return record
+  }
+
+  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): Message {
+    return this.draft(options, TYPES.MSG_TEXT, { text: String(options?.payload?.text ?? '') })
+  }
+
+  createTextAtMessage(options: {
+    to: string
+    conversationType: string
+    payload: { text: string; atUserList?: string[] }
+  }): Message {
+    const m = this.draft(options, TYPES.MSG_TEXT, { text: String(options?.payload?.text ?? '') })
+    m.atUserList = (options?.payload?.atUserList ?? []).map(String)
+    return m
+  }
+
+  createCustomMessage(options: {
+    to: string
+    conversationType: string
+    payload: { data?: string; description?: string; extension?: string }
+  }): Message {
+    const p = options?.payload ?? {}
+    return this.draft(options, TYPES.MSG_CUSTOM, {
+      data: String(p.data ?? ''),
+      description: String(p.description ?? ''),
+      extension: String(p.extension ?? ''),
+    })
+  }
+
+  createImageMessage(options: {
+    to: string
+    conversationType: string
+    payload: { file: unknown }
+    onProgress?: (fraction: number) => void
+  }): Message {
+    const source = mediaSource(options?.payload?.file)
+    const size = source?.blob?.size ?? 0
+    const preview = {
+      type: 1,
+      size,
+      width: source?.width ?? 0,
+      height: source?.height ?? 0,
+      url: previewAddress(source),
+    }
+    return this.draft(
+      options,
+      TYPES.MSG_IMAGE,
+      { uuid: '', imageFormat: '', imageInfoArray: [preview] },
+      { kind: 'image', source, onProgress: options?.onProgress },
+    )
+  }
+
+  createAudioMessage(options: {
+    to: string
+    conversationType: string
+    payload: { file: unknown }
+    onProgress?: (fraction: number) => void
+  }): Message {
+    const source = mediaSource(options?.payload?.file, true)
+    const second = Math.round(source?.duration ?? 0)
+    return this.draft(
+      options,
+      TYPES.MSG_SOUND,
+      { uuid: '', url: previewAddress(source), second, size: source?.blob?.size ?? 0 },
+      { kind: 'sound', source, onProgress: options?.onProgress },
+    )
+  }
+
+  createVideoMessage(options: {
+    to: string
+    conversationType: string
+    payload: { file: unknown }
+    onProgress?: (fraction: number) => void
+  }): Message {
+    const source = mediaSource(options?.payload?.file)
+    return this.draft(
+      options,
+      TYPES.MSG_VIDEO,
+      {
+        videoUrl: '',
+        remoteVideoUrl: previewAddress(source),
+        videoSecond: Math.round(source?.duration ?? 0),
+        snapshotUrl: source?.thumb ? previewAddress(source.thumb) : '',
+        snapshotWidth: source?.width ?? 0,
+        snapshotHeight: source?.height ?? 0,
+      },
+      { kind: 'video', source, onProgress: options?.onProgress },
+    )
+  }
+
+  /** A copy of a message for another conversation; the service gives it its own ID and sender. */
+  createForwardMessage(options: { to: string; conversationType: string; payload: Message }): Message {
+    const original = options?.payload
+    const payload = isObject(original?.payload) ? JSON.parse(JSON.stringify(toRaw(original.payload))) : {}
+    return this.draft(options, String(original?.type ?? ''), payload, {
+      forwardOf: String(original?.ID ?? ''),
+    })
+  }
+
+  async sendMessage(message: Message, _options?: unknown): Promise<ImResult<{ message: Message }>> {
+    const out = message ? this.outgoing.get(message) : undefined
+    if (!out) throw imError(CLIENT_ERRORS.BAD_ARGUMENT)
+    if (message.status === 'success') return { code: 0, data: { message } }
+    message.status = 'unSend'
+    try {
+      const wire: Record<string, unknown> = {
+        clientMsgId: out.clientMsgId,
+        to: message.to,
+        conversationType: message.conversationType,
+        type: message.type,
+      }
+      if (out.forwardOf !== undefined) {
+        wire.forwardOf = out.forwardOf
+      } else if (out.kind) {
+        wire.payload = await this.uploadFor(message, out)
+      } else {
+        if (utf8Length(JSON.stringify(message.payload)) > LIMITS.payloadBytes)
+          throw imError(CLIENT_ERRORS.MESSAGE_TOO_LARGE)
+        wire.payload = message.payload
+        if (message.atUserList.length) wire.atUserList = message.atUserList
+      }
+      const d = await this.call<{ message: Frame }>('sendMessage', wire)
+      this.confirmSent(message, d.message)
+      return { code: 0, data: { message } }
+    } catch (e) {
+      message.status = 'fail'
+      throw isObject(e) && typeof e.code === 'number'
+        ? imError(e as ImError)
+        : imError(CLIENT_ERRORS.UPLOAD_FAILED)
+    }
+  }
+
+  private confirmSent(record: Message, w: Frame): void {
+    this.messages.delete(record.ID)
+    Object.assign(record, {
+      ID: String(w.ID),
+      type: String(w.type ?? record.type),
+      payload: isObject(w.payload) ? w.payload : record.payload,
+      conversationID: String(w.conversationID ?? record.conversationID),
+      from: String(w.from ?? record.from),
+      time: Number(w.time) || record.time,
+      sequence: Number(w.sequence) || 0,
+      nick: String(w.nick ?? ''),
+      avatar: String(w.avatar ?? ''),
+      isPeerRead: w.isPeerRead === true,
+      status: 'success',
+      progress: 1,
+    })
+    this.messages.set(record.ID, record)
+  }
+
+  private async uploadFor(message: Message, out: Outgoing): Promise<Record<string, unknown>> {
+    if (out.uploaded) return out.uploaded
+    if (!out.source || !out.kind) throw imError(CLIENT_ERRORS.BAD_ARGUMENT)
+    const blob = await readBlob(out.source)
+    if (blob.size > LIMITS[out.kind]) throw imError(CLIENT_ERRORS.UPLOAD_TOO_LARGE)
+    const progress = (f: number) => {
+      message.progress = Math.max(0, Math.min(1, f))
+      out.onProgress?.(message.progress)
+    }
+    if (out.kind === 'image') {
+      const f = await this.upload('image', blob, progress)
+      out.uploaded = { uuid: f.uuid }
+    } else if (out.kind === 'sound') {
+      const f = await this.upload('sound', blob, progress)
+      out.uploaded = { uuid: f.uuid, second: message.payload.second }
+    } else {
+      let still = out.source.thumb ? await readBlob(out.source.thumb) : undefined
+      let second = Number(message.payload.videoSecond) || 0
+      if (!still || !second) {
+        const probe = await probeVideo(blob)
+        still ??= probe.still
+        second ||= Math.round(probe.duration)
+      }
+      const video = await this.upload('video', blob, progress)
+      const snap = still ? await this.upload('image', still, () => undefined) : undefined
+      out.uploaded = { videoUUID: video.uuid, snapshotUUID: snap?.uuid, second }
+    }
+    return out.uploaded
+  }
+
+  private async upload(
+    kind: 'image' | 'sound' | 'video',
+    blob: Blob,
+    onProgress: (f: number) => void,
+  ): Promise<{ uuid: string; url: string }> {
+    if (!this.uploadToken) throw imError(CLIENT_ERRORS.NOT_READY)
+    const base = this.url.replace(/^ws/i, 'http').replace(/\/+$/, '')
+    let reply: unknown
+    try {
+      reply = await this.uploader({
+        url: `${base}/upload?kind=${kind}`,
+        token: this.uploadToken,
+        blob,
+        fileName: fileNameFor(blob, kind === 'image' ? 'png' : kind === 'sound' ? 'mp3' : 'mp4'),
+        onProgress,
+      })
+    } catch {
+      throw imError(CLIENT_ERRORS.UPLOAD_FAILED)
+    }
+    if (
+      !isObject(reply) ||
+      reply.code !== 0 ||
+      !isObject(reply.data) ||
+      typeof reply.data.uuid !== 'string'
+    ) {
+      const r = isObject(reply) ? reply : {}
+      throw imError({
+        code: Number(r.code) || CLIENT_ERRORS.UPLOAD_FAILED.code,
+        message: String(r.message ?? CLIENT_ERRORS.UPLOAD_FAILED.message),
+      })
+    }
+    return reply.data as { uuid: string; url: string }
+  }
+
+  async revokeMessage(message: Message): Promise<ImResult<{ message: Message }>> {
+    await this.call('revokeMessage', { messageID: message?.ID })
+    Object.assign(message, { isRevoked: true, payload: {} })
+    return { code: 0, data: { message } }
+  }
+
+  // ---- profiles
+
+  getUserProfile(options: { userIDList: string[] }) {
+    return this.ok<Profile[]>('getUserProfile', { userIDList: options?.userIDList })
+  }
+
+  getMyProfile() {
+    return this.ok<Profile>('getMyProfile')
+  }
+
+  updateMyProfile(options: Partial<Pick<Profile, 'nick' | 'avatar' | 'gender' | 'allowType'>>) {
+    return this.ok<Profile>('updateMyProfile', options ?? {})
+  }
+
+  // ---- friends
+
+  getFriendList() {
+    return this.ok<Friend[]>('getFriendList')
+  }
+
+  getFriendProfile(options: { userIDList: string[] }) {
+    return this.ok<{ friendList: Friend[]; failureUserIDList: UserFailure[] }>('getFriendProfile', {
+      userIDList: options?.userIDList,
+    })
+  }
+
+  checkFriend(options: { userIDList: string[]; type?: string }) {
+    return this.ok<FriendCheckResult>('checkFriend', { userIDList: options?.userIDList, type: options?.type })
+  }
+
+  /** Resolves also when the request waits for the other side: then `data.code` is 30539. */
+  addFriend(options: { to: string; source?: string; wording?: string; remark?: string; type?: string }) {
+    return this.ok<{ userID: string; code: number; message: string }>('addFriend', options ?? {})
+  }
+
+  deleteFriend(options: { userIDList: string[]; type?: string }) {
+    return this.ok<{ successUserIDList: Array<{ userID: string }>; failureUserIDList: UserFailure[] }>(
+      'deleteFriend',
+      {
+        userIDList: options?.userIDList,
+        type: options?.type,
+      },
+    )
+  }
+
+  updateFriend(options: { userID: string; remark?: string }) {
+    return this.ok<Friend>('updateFriend', { userID: options?.userID, remark: options?.remark })
+  }
+
+  getFriendApplicationList() {
+    return this.ok<FriendApplicationList>('getFriendApplicationList')
+  }
+
+  acceptFriendApplication(options: { userID: string; type?: string; remark?: string }) {
+    return this.ok<{ userID: string }>('acceptFriendApplication', options ?? {})
+  }
+
+  refuseFriendApplication(options: { userID: string }) {
+    return this.ok<{ userID: string }>('refuseFriendApplication', { userID: options?.userID })
+  }
+
+  deleteFriendApplication(options: { userID: string; type?: string }) {
+    return this.ok<{ userID: string }>('deleteFriendApplication', {
+      userID: options?.userID,
+      type: options?.type,
+    })
+  }
+
+  addToBlacklist(options: { userIDList: string[] }) {
+    return this.ok<string[]>('addToBlacklist', { userIDList: options?.userIDList })
+  }
+
+  removeFromBlacklist(options: { userIDList: string[] }) {
+    return this.ok<string[]>('removeFromBlacklist', { userIDList: options?.userIDList })
+  }
+
+  getBlacklist() {
+    return this.ok<string[]>('getBlacklist')
+  }
+
+  // ---- groups
+
+  getGroupList() {
+    return this.ok<{ groupList: Group[] }>('getGroupList')
+  }
+
+  getGroupProfile(options: { groupID: string }) {
+    return this.ok<{ group: Group }>('getGroupProfile', { groupID: argOf(options, 'groupID') })
+  }
+
+  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }) {
+    return this.ok<{ memberList: GroupMember[]; offset: number }>('getGroupMemberList', {
+      groupID: options?.groupID,
+      count: options?.count,
+      offset: options?.offset,
+    })
+  }
+
+  getGroupMemberProfile(options: { groupID: string; userIDList: string[] }) {
+    return this.ok<{ memberList: GroupMember[] }>('getGroupMemberProfile', {
+      groupID: options?.groupID,
+      userIDList: options?.userIDList,
+    })
+  }
+
+  searchGroupByID(groupID: string | { groupID: string }) {
+    return this.ok<{ group: Group }>('searchGroupByID', { groupID: argOf(groupID, 'groupID') })
+  }
+}

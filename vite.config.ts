@@ -2,8 +2,8 @@ import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
-import { ensureKeys } from './dev-service/src/keys'
-import { rpxPlugin } from './scripts/rpx'
+import { ensureKeys } from './dev-service/src/keys.ts'
+import { rpxPlugin } from './scripts/rpx.ts'
 
 const root = import.meta.dirname
 
@@ -56,7 +56,12 @@ export default defineConfig(() => {
   return {
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue(), staticFolders(), scriptsAtBodyEnd()],
+    // pictures under /static/ are files beside the page, not modules to bundle
+    plugins: [
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      staticFolders(),
+      scriptsAtBodyEnd(),
+    ],
     resolve: { alias: { '@': resolve(root, 'src') } },
     define: { __APP_RSA_PUBLIC_KEY__: JSON.stringify(publicKey) },
     css: { postcss: { plugins: [rpxPlugin()] } },

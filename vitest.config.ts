@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config'
 const root = import.meta.dirname
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: { __APP_RSA_PUBLIC_KEY__: JSON.stringify('') },
   test: {

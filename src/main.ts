@@ -12,6 +12,7 @@ import { bindStore } from './core/request'
 import { pages, tabRoutes, frameworkSettings } from './pages'
 import * as fw from './platform/framework'
 import { store } from './store'
+import { timPublic } from './core/tim'
 
 fw.defineFramework({ pages, tabRoutes, settings: frameworkSettings })
 
@@ -44,4 +45,4 @@ fw.startFramework()
 app.mount('#app')
 
 // End-to-end builds only: lets the tests drive navigation and read the store.
-if (import.meta.env.APP_E2E === '1') Object.assign(window, { __app: { fw, store } })
+if (import.meta.env.APP_E2E === '1') Object.assign(window, { __app: { fw, store, tim: timPublic } })

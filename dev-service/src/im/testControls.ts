@@ -96,6 +96,13 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
     return ok(null)
   })
 
+  /** A user asks another for friendship, as the add-friend screen would. */
+  app.post<{ Body: Body }>('/__test/im/apply', async (req) => {
+    const b = req.body ?? {}
+    const from = id(b.from)
+    return ok(asServiceError(() => model.addFriend(from, { to: id(b.to), wording: b.wording ?? '' })))
+  })
+
   app.post<{ Body: Body }>('/__test/im/group', async (req) => {
     const b = req.body ?? {}
     const members = ((b.members as Array<{ userID: unknown; role?: Role }>) ?? []).map((m) => ({

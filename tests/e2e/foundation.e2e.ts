@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, test } from './fixtures'
+import { expect, OFFICIAL_SITE_URL, openApp, test } from './fixtures'
 
 type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -72,10 +72,10 @@ test.describe('navigation', () => {
     await nav(
       page,
       'navigateTo',
-      '/pages/webview/index?url=' + encodeURIComponent('http://127.0.0.1:8797/site/?a=1&b=2'),
+      '/pages/webview/index?url=' + encodeURIComponent(`${OFFICIAL_SITE_URL}?a=1&b=2`),
     )
     const frame = top(page).getByTestId('webview-frame')
-    await expect(frame).toHaveAttribute('src', 'http://127.0.0.1:8797/site/?a=1&b=2')
+    await expect(frame).toHaveAttribute('src', `${OFFICIAL_SITE_URL}?a=1&b=2`)
     await frame.evaluate((el) => ((el as HTMLElement).dataset.mark = 'still here'))
     await nav(page, 'navigateTo', '/pages/ipa/blacklist')
     await expect(top(page)).toHaveAttribute('data-route', 'pages/ipa/blacklist')

@@ -6,8 +6,9 @@ import { delimiter, join, resolve } from 'node:path'
 import { startStaticServer, type StaticServer } from '../../desktop/serve.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
-export const SERVICE_PORT = 8797
-export const PAGE_PORT = 5209
+// Settings, so that two test runs on one machine need not share ports.
+export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 8797)
+export const PAGE_PORT = Number(process.env.E2E_PAGE_PORT || 5209)
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`
 export const API_URL = `${SERVICE_URL}/api`
 export const IM_URL = `ws://127.0.0.1:${SERVICE_PORT}/im`

@@ -8,6 +8,11 @@ import { decryptEi } from './ei'
 import { fail, ServiceError } from './envelope'
 import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
+import { registerAuthRoutes } from './routes/auth'
+import { registerCaptchaRoutes } from './routes/captcha'
+import { registerMeRoutes } from './routes/me'
+import { registerSigninTestControls } from './routes/signinTestControls'
+import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
@@ -112,6 +117,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
 
   registerAppRoutes(app, ctx)
+  registerAuthRoutes(app, ctx)
+  registerCaptchaRoutes(app, ctx)
+  registerMeRoutes(app, ctx)
+  registerSiteRoutes(app)
+  registerSigninTestControls(app, ctx)
   const files = new FileStore()
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)

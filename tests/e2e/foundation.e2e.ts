@@ -140,8 +140,9 @@ test.describe('launch', () => {
 
   test('no token: no user-record request', async ({ page, service }) => {
     await openApp(page)
-    await expect.poll(async () => (await service.requests()).length).toBeGreaterThan(0)
-    expect((await service.requests()).map((r) => r.url)).toEqual(['/api/app/platform_about'])
+    await page.waitForFunction(() => performance.getEntriesByName('version-checked').length > 0)
+    expect((await service.requests()).map((r) => r.url)).not.toContain('/api/app/userinfo')
+    expect(await page.evaluate(() => (window as any).__app.store.state.user.isLogin)).not.toBe(true)
   })
 
   test('a newer server version clears storage and relaunches sign-in with the kick flag', async ({
@@ -177,8 +178,8 @@ test.describe('launch', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await openApp(page)
-    await expect.poll(async () => (await service.requests()).length).toBeGreaterThan(0)
-    expect((await service.requests()).map((r) => r.url)).toEqual(['/api/app/platform_about'])
+    await page.waitForFunction(() => performance.getEntriesByName('version-checked').length > 0)
+    expect((await service.requests()).map((r) => r.url)).not.toContain('/api/app/userinfo')
     expect(errors).toEqual([])
   })
 })

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { bearerToken, issueToken } from '../auth'
+import type { ServiceContext } from '../context'
+import { ok, ServiceError } from '../envelope'
+import { hashPassword, verifyPassword } from '../passwords'
+import { MOBILE, signinState } from '../signin/state'
+
+type Body = Record<string, unknown>
+
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Body) : {}
+}
+
+export function phoneOf(b: Body): string {
+  const phone = typeof b.phone === 'string' || typeof b.phone === 'number' ? String(b.phone).trim() : ''
+  if (!phone) throw new ServiceError(400, '请输入手机号')
+  if (!MOBILE.test(phone)) throw new ServiceError(400, '请输入正确的11位手机号')
+  return phone
+}
+
+function passwordOf(b: Body, checkLength: boolean): string {
+  const password = typeof b.password === 'string' ? b.password : ''
+  if (!password) throw new ServiceError(400, '请输入密码')
+  const length = [...password].length
+  if (checkLength && (length < 8 || length > 20)) throw new ServiceError(400, '请输入8-20位的密码')
+  return password
+}
+
+/** The device the request comes from, as its checked device header names it. */
+function deviceOf(req: FastifyRequest): string {
+  const id = req.deviceInfo?.deviceId
+  if (typeof id !== 'string' || !id) throw new ServiceError(400, '设备信息校验失败，请重启应用后重试')
+  return id
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const state = signinState(ctx)
+  const db = () => ctx.db
+
+  app.get('/api/common/code_switch', async () => ok(state.codeSwitch))
+
+  app.post('/api/common/send_code', async (req) => {
+    const phone = phoneOf(bodyOf(req))
+    state.sms.send(phone, 'login')
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/api/app/auth/login', async (req) => {
+    const b = bodyOf(req)
+    const phone = phoneOf(b)
+    const password = passwordOf(b, false)
+    const useCode = state.sms.check(phone, b.sms_code)
+    const user = db().userByPhone(phone)
+    if (!user || !user.passwordHash || !verifyPassword(password, user.passwordHash))
+      throw new ServiceError(400, '手机号或密码错误')
+    useCode()
+    const deviceId = deviceOf(req)
+    if (!user.devices.has(deviceId)) {
+      const encrypted_phone = state.issueBindTicket({ phone, userId: user.id, deviceId })
+      return ok({ need_bind_device: true, encrypted_phone }, '您正在新设备上登录，请验证手机号后绑定设备')
+    }
+    return ok({ need_bind_device: false, access_token: issueToken(db(), user.id) }, '登录成功')
+  })
+
+  app.post('/api/app/register', async (req) => {
+    const b = bodyOf(req)
+    const phone = phoneOf(b)
+    const password = passwordOf(b, true)
+    if (db().userByPhone(phone)) throw new ServiceError(400, '该手机号已注册，请直接登录')
+    state.sms.check(phone, b.sms_code)()
+    db().addUser({ phone, password })
+    return ok(null, '注册成功')
+  })
+
+  app.post('/api/app/password/set', async (req) => {
+    const b = bodyOf(req)
+    const phone = phoneOf(b)
+    const password = passwordOf(b, true)
+    const useCode = state.sms.check(phone, b.sms_code)
+    const user = db().userByPhone(phone)
+    if (!user) throw new ServiceError(400, '该手机号未注册')
+    useCode()
+    user.passwordHash = hashPassword(password)
+    // a new password ends every session that the old one opened, the caller's own excepted
+    const caller = bearerToken(req)
+    db().endSessions(user.id, db().tokens.get(caller)?.userId === user.id ? caller : undefined)
+    return ok(null, '密码设置成功，请重新登录')
+  })
+
+  app.post('/api/app/bind/device', async (req) => {
+    const b = bodyOf(req)
+    const deviceId = deviceOf(req)
+    const ticket = state.readBindTicket(b.encrypted_phone, deviceId)
+    const useCode = state.sms.check(ticket.phone, b.sms_code)
+    const user = db().users.get(ticket.userId)
+    if (!user || user.phone !== ticket.phone) throw new ServiceError(400, '绑定信息无效，请重新登录')
+    useCode()
+    state.useBindTicket(ticket.nonce)
+    user.devices.add(deviceId)
+    return ok({ access_token: issueToken(db(), user.id) }, '绑定成功')
+  })
+
+  // a code sent to the phone proves it as binding does, so this device counts as bound afterwards
+  app.post('/api/app/login', async (req) => {
+    const b = bodyOf(req)
+    const phone = phoneOf(b)
+    const useCode = state.sms.check(phone, b.sms_code)
+    const user = db().userByPhone(phone)
+    if (!user) throw new ServiceError(400, '该手机号未注册')
+    useCode()
+    user.devices.add(deviceOf(req))
+    return ok({ access_token: issueToken(db(), user.id) }, '登录成功')
+  })
+}

@@ -71,7 +71,7 @@ export default defineConfig(() => {
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
         output: {
-          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules\/(?!(jsqr|qrcode|dompurify)\/)/ }] },
         },
       },
     },

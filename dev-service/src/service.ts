@@ -10,6 +10,8 @@ import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
+import { registerConversationRoutes } from './routes/conversations'
+import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
 import { registerSigninTestControls } from './routes/signinTestControls'
 import { registerSiteRoutes } from './routes/site'
@@ -125,6 +127,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const files = new FileStore()
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
+  registerGroupRoutes(app, ctx)
+  registerConversationRoutes(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

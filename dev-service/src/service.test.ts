@@ -1,27 +1,14 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rsaEncrypt } from '../../src/core/ei'
-import type { ServiceKeys } from './keys'
 import { buildService, type Service } from './service'
+import { deviceHeaders as withDevice, testKeys } from './testkit'
 
-const pair = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  publicExponent: 65537,
-  publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-})
-const keys: ServiceKeys = {
-  publicKeyPem: pair.publicKey,
-  privateKeyPem: pair.privateKey,
-  secret: 'test-secret',
-}
+const keys = testKeys()
 const ORIGIN = 'http://127.0.0.1:5209'
 
+/** The `ei` may name another device than the header, to try a mismatch. */
 function deviceHeaders(deviceId = 'DEV1', eiDeviceId = deviceId) {
-  return {
-    'x-device-id': deviceId,
-    ei: rsaEncrypt({ deviceId: eiDeviceId, platform: 'linux', osName: '中文' }, keys.publicKeyPem),
-  }
+  const { ei } = withDevice({ device: eiDeviceId, info: { osName: '中文' } })
+  return { 'x-device-id': deviceId, ei }
 }
 
 let test: Service

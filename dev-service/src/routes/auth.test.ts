@@ -1,21 +1,9 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rsaEncrypt } from '../../../src/core/ei'
-import type { ServiceKeys } from '../keys'
 import { verifyPassword } from '../passwords'
 import { buildService, type Service } from '../service'
+import { deviceHeaders, testKeys } from '../testkit'
 
-const pair = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  publicExponent: 65537,
-  publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-})
-const keys: ServiceKeys = {
-  publicKeyPem: pair.publicKey,
-  privateKeyPem: pair.privateKey,
-  secret: 'test-secret',
-}
+const keys = testKeys()
 
 const PHONE = '13912345678'
 const PASSWORD = 'secret-pass'
@@ -38,12 +26,7 @@ afterEach(() => {
 })
 
 function headers(device = 'DEVICE-A', token?: string): Record<string, string> {
-  const h: Record<string, string> = {
-    'x-device-id': device,
-    ei: rsaEncrypt({ deviceId: device, platform: 'linux' }, keys.publicKeyPem),
-  }
-  if (token) h.authorization = `Bearer${token}`
-  return h
+  return deviceHeaders({ device, token })
 }
 
 async function call(url: string, payload?: object, opts: { device?: string; token?: string } = {}) {

@@ -1,21 +1,9 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { rsaEncrypt } from '../../../src/core/ei'
 import { getImServer } from '../im'
-import type { ServiceKeys } from '../keys'
 import { buildService, type Service } from '../service'
+import { deviceHeaders, testKeys } from '../testkit'
 
-const pair = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  publicExponent: 65537,
-  publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-})
-const keys: ServiceKeys = {
-  publicKeyPem: pair.publicKey,
-  privateKeyPem: pair.privateKey,
-  secret: 'test-secret',
-}
+const keys = testKeys()
 
 let svc: Service
 beforeAll(async () => {
@@ -25,11 +13,10 @@ afterAll(() => svc.app.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
 const DEVICE = 'DEVICE-A'
-const ei = rsaEncrypt({ deviceId: DEVICE, platform: 'linux' }, keys.publicKeyPem)
+const device = deviceHeaders({ device: DEVICE })
 
 async function call(method: 'GET' | 'POST', url: string, payload?: object, token?: string) {
-  const headers: Record<string, string> = { 'x-device-id': DEVICE, ei }
-  if (token) headers.authorization = `Bearer${token}`
+  const headers: Record<string, string> = token ? { ...device, authorization: `Bearer${token}` } : device
   const res = await svc.app.inject({ method, url, payload, headers })
   return res.json() as { code: number; msg: string; data: any }
 }

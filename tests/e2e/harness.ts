@@ -16,7 +16,7 @@ export const OFFICIAL_SITE_URL = `${SERVICE_URL}/site/`
 export const PAGE_ORIGIN = `http://127.0.0.1:${PAGE_PORT}`
 export const APP_URL = `${PAGE_ORIGIN}/index.html`
 export const VIEWPORT = { width: 1024, height: 828 }
-export const TEST_OUT_DIR = 'dist-test'
+export const TEST_OUT_DIR = process.env.E2E_OUT_DIR || 'dist-test'
 
 /** The browser the tests drive: the setting, else Debian's chromium on PATH. */
 export function chromiumPath(): string {

@@ -1,14 +1,6 @@
-import { chromium, type Page } from '@playwright/test'
-import {
-  APP_URL,
-  buildTestClient,
-  chromiumArgs,
-  chromiumPath,
-  SERVICE_URL,
-  startTestStack,
-  testClientBuilt,
-  VIEWPORT,
-} from '../tests/e2e/harness'
+import type { Page } from '@playwright/test'
+import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
+import { inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const COUNT = 500
@@ -89,20 +81,8 @@ function renderOnce(page: Page, waitForGrids: boolean): Promise<Times> {
   return page.evaluate(`${RENDER_ONCE}(${JSON.stringify(waitForGrids)})`) as Promise<Times>
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2
-}
-
-export default async function conversationTab(): Promise<BenchResult[]> {
-  if (!testClientBuilt()) await buildTestClient()
-  const stack = await startTestStack()
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  })
-  try {
+export default function conversationTab(): Promise<BenchResult[]> {
+  return inBrowser(async (browser) => {
     const results: BenchResult[] = []
     for (const type of ['C2C', 'GROUP'] as const) {
       const context = await browser.newContext({ viewport: VIEWPORT })
@@ -131,8 +111,5 @@ export default async function conversationTab(): Promise<BenchResult[]> {
       await context.close()
     }
     return results
-  } finally {
-    await browser.close()
-    await stack.stop()
-  }
+  })
 }

@@ -13,6 +13,7 @@ import { registerCaptchaRoutes } from './routes/captcha'
 import { registerConversationRoutes } from './routes/conversations'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
+import { registerOnlineRoutes } from './routes/online'
 import { registerSigninTestControls } from './routes/signinTestControls'
 import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
@@ -129,6 +130,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
+  registerOnlineRoutes(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

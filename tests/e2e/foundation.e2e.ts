@@ -55,11 +55,11 @@ test.describe('screens', () => {
     })
   }
 
-  test('a screen that is not built yet shows its title; the chat takes the program title', async ({
-    page,
-  }) => {
+  test('a screen not built yet shows its title, or the program title when it has none', async ({ page }) => {
     await openApp(page)
-    await nav(page, 'navigateTo', '/pages/message/list')
+    await nav(page, 'navigateTo', '/pages/ipa/blacklist')
+    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('黑名单')
+    await nav(page, 'navigateTo', '/pages/index/addFriendSearch')
     await expect(top(page).getByTestId('fw-placeholder')).toHaveText('青禾甄品')
   })
 })

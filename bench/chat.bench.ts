@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test'
+import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
+import { inBrowser, median } from './browser'
+import type { BenchResult } from './run'
+
+const HISTORY = 1010
+const OPENINGS = 10
+const CYCLES = 50
+
+async function control<T = any>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  return reply.data
+}
+
+type Win = Window & { __app: { store: any; fw: any }; __opened?: number }
+
+/** Resolves, in the page, once the open chat has drawn this many rows and a frame has been painted. */
+function drawn(page: Page, rows: number): Promise<number> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const count = document.querySelectorAll('.fw-page--top [data-testid=msg-row]').length
+          if (count >= n) requestAnimationFrame(() => resolve(performance.now()))
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    rows,
+  )
+}
+
+async function backToTab(page: Page) {
+  await page.evaluate(() => (window as unknown as Win).__app.fw.navigateBack())
+  await page.locator('.fw-page--top [data-testid=conversation-list]').waitFor()
+}
+
+/**
+ * On this machine, in a real Chromium: a tap on a conversation row to its first 15 messages drawn, paging
+ * back through a history of a thousand messages, and the page's heap over fifty openings of one chat.
+ */
+export default function chatBench(): Promise<BenchResult[]> {
+  return inBrowser(async (browser) => {
+    await control('/__test/reset', {})
+    const a = await control('/__test/seed', { nickname: '甲' })
+    const b = await control('/__test/seed', { nickname: '乙' })
+    const [A, B] = [String(a.user.id), String(b.user.id)]
+    await control('/__test/im/friends', { userIDs: [A, B] })
+    await control('/__test/im/seed', {
+      from: B,
+      to: A,
+      conversationType: 'C2C',
+      count: HISTORY,
+      text: '历史消息',
+    })
+
+    const context = await browser.newContext({ viewport: VIEWPORT })
+    // the TypeScript loader names inner functions through a helper the page does not have
+    await context.addInitScript('globalThis.__name = (fn) => fn')
+    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), a.token)
+    const page = await context.newPage()
+    await page.goto(`${APP_URL}#/pages/my/my`)
+    await page.waitForFunction(
+      () => (window as unknown as Win).__app?.store.state.user.loginStatus === 'ready',
+    )
+    const row = page.locator('.fw-page--top [data-testid=conversation-row]').filter({ hasText: '乙' })
+    await row.waitFor()
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () => ((window as unknown as Win).__opened = performance.now()),
+        true,
+      ),
+    )
+
+    const taps: number[] = []
+    for (let i = 0; i < OPENINGS; i++) {
+      const done = drawn(page, 15)
+      await row.click()
+      const end = await done
+      taps.push(end - (await page.evaluate(() => (window as unknown as Win).__opened!)))
+      await backToTab(page)
+      // the row opens a chat once a second at most
+      await page.waitForTimeout(1100)
+    }
+
+    await row.click()
+    await drawn(page, 15)
+    // the reader keeps pushing at the top; each reach the list takes shows its loading mark
+    const paging = await page.evaluate(async (total) => {
+      const list = document.querySelector<HTMLElement>('.fw-page--top [data-testid=message-list]')!
+      const count = () => list.querySelectorAll('[data-testid=msg-row]').length
+      const loading = () => list.querySelector('[data-testid=list-loading]') !== null
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const perPage: number[] = []
+      const start = performance.now()
+      while (count() < total && performance.now() - start < 120_000) {
+        const before = count()
+        let reached = 0
+        while (count() === before && performance.now() - start < 120_000) {
+          list.scrollTop = 0
+          list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }))
+          await Promise.resolve()
+          if (!reached && loading()) reached = performance.now()
+          await frame()
+        }
+        if (reached) perPage.push(performance.now() - reached)
+      }
+      return { total: performance.now() - start, shown: count(), perPage }
+    }, HISTORY)
+    if (paging.shown < HISTORY) throw new Error(`paging showed ${paging.shown} of ${HISTORY} messages`)
+    await backToTab(page)
+
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      return usedSize / 2 ** 20
+    }
+    const heaps: number[] = []
+    for (let i = 0; i < CYCLES; i++) {
+      const done = drawn(page, 15)
+      await page.evaluate((peer) => {
+        const { store, fw } = (window as unknown as Win).__app
+        store.commit('setSessionUserId', peer)
+        store.commit('setSessionType', 'C2C')
+        return fw.navigateTo({ url: fw.buildUrl('/pages/message/list', { navTitle: '乙' }) })
+      }, B)
+      await done
+      await backToTab(page)
+      if (i === 0 || i === CYCLES - 1) heaps.push(await heap())
+    }
+
+    return [
+      {
+        name: 'tap on a conversation to its first 15 messages drawn (median of 10)',
+        value: median(taps),
+        unit: 'ms',
+        aim: 'under 150 ms',
+      },
+      {
+        name: `paging back through ${HISTORY} messages (15 a page, one reach of the top per 500 ms)`,
+        value: paging.total,
+        unit: 'ms',
+      },
+      { name: 'reach of the top to its page drawn (median)', value: median(paging.perPage), unit: 'ms' },
+      { name: 'JS heap after the first of 50 openings of one chat', value: heaps[0], unit: 'MB' },
+      {
+        name: 'JS heap after the last of 50 openings of one chat',
+        value: heaps[1],
+        unit: 'MB',
+        aim: 'about the first',
+      },
+    ]
+  })
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, ServiceError } from '../envelope'
+import { ImError } from './codes'
+import type { ImServer } from './server'
+import { groupKey, c2cKey } from './state'
+import { MSG } from './wire'
+
+type Body = Record<string, unknown>
+
+function id(v: unknown, field: string): string {
+  if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
+    throw new ServiceError(400, `${field} required`)
+  return String(v)
+}
+
+function guard<T>(fn: () => T): T {
+  try {
+    return fn()
+  } catch (e) {
+    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
+    throw e
+  }
+}
+
+/** Test mode only: what the chat's tests need beyond the IM server's own controls. */
+export function registerChatTestControls(app: FastifyInstance, server: ImServer): void {
+  const model = server.model
+
+  /**
+   * The group system tip the IM service writes for a member or profile change: `operationType` 1 to 7 (or
+   * anything else, to see how the client takes it), the operator, the members concerned and the new profile.
+   */
+  app.post<{ Body: Body }>('/__test/im/grouptip', async (req) => {
+    const b = req.body ?? {}
+    const groupID = id(b.groupID, 'groupID')
+    const operatorID = id(b.operatorID, 'operatorID')
+    const m = guard(() => {
+      const g = model.group(groupID)
+      model.requireUser(operatorID)
+      const payload: Record<string, unknown> = {
+        operationType: b.operationType,
+        operatorID,
+        memberList: Array.isArray(b.memberList) ? b.memberList : [],
+      }
+      if (b.newGroupProfile !== undefined) payload.newGroupProfile = b.newGroupProfile
+      const stored = model.append({
+        key: groupKey(g.groupID),
+        conversationType: 'GROUP',
+        from: operatorID,
+        to: g.groupID,
+        type: MSG.GROUP_TIP,
+        payload,
+      })
+      model.deliver(stored)
+      return stored
+    })
+    return ok(model.messageView(m, operatorID))
+  })
+
+  /**
+   * A message stored and delivered as given, without the send checks or the content rules: the records a
+   * broken or future sender could put into a conversation.
+   */
+  app.post<{ Body: Body }>('/__test/im/raw', async (req) => {
+    const b = req.body ?? {}
+    const from = id(b.from, 'from')
+    const to = id(b.to, 'to')
+    const conversationType = b.conversationType === 'GROUP' ? 'GROUP' : 'C2C'
+    const m = guard(() => {
+      model.requireUser(from)
+      const key =
+        conversationType === 'GROUP' ? groupKey(model.group(to).groupID) : c2cKey(from, model.requireUser(to))
+      const payload = b.payload
+      const stored = model.append({
+        key,
+        conversationType,
+        from,
+        to,
+        type: typeof b.type === 'string' ? b.type : '',
+        payload: (payload ?? {}) as Record<string, unknown>,
+      })
+      model.deliver(stored)
+      return stored
+    })
+    return ok(model.messageView(m, from))
+  })
+}

@@ -1,6 +1,6 @@
 // The desktop shell: serves the built client on 127.0.0.1 and opens it in a Chromium app window.
 import { spawn } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { homedir, constants as osConstants } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -137,8 +137,30 @@ try {
   fail(`could not serve ${root}: ${String(err)}`)
 }
 
+/**
+ * The app window is not a browser: its profile keeps the browser's password and translation offers
+ * off, so no browser bubble covers the app's own screens. Other settings the browser keeps stay.
+ */
+function quietProfile(dir) {
+  const file = join(dir, 'Default', 'Preferences')
+  /** @type {Record<string, any>} */
+  let prefs = {}
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    // a first start, or a damaged file the browser would replace anyway
+  }
+  if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) prefs = {}
+  prefs.credentials_enable_service = false
+  prefs.profile = { ...(prefs.profile ?? {}), password_manager_enabled: false }
+  prefs.translate = { ...(prefs.translate ?? {}), enabled: false }
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify(prefs))
+}
+
 const profile = userDataDir()
 mkdirSync(profile, { recursive: true })
+quietProfile(profile)
 
 const args = [
   `--app=${server.url}/index.html#/${START_ROUTE}`,

@@ -19,6 +19,22 @@ async function windowOf(browser: Browser, who: Person): Promise<Page> {
   return page
 }
 
+/** 甲 and 乙, friends. */
+async function friends(service: ServiceControls) {
+  const a = await person(service, '甲')
+  const b = await person(service, '乙')
+  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  return { a, b }
+}
+
+/** Two users who are friends, each signed in in a window of their own. */
+async function twoFriends(browser: Browser, service: ServiceControls) {
+  const { a, b } = await friends(service)
+  const pageB = await windowOf(browser, b)
+  const pageA = await windowOf(browser, a)
+  return { a, b, pageA, pageB }
+}
+
 /** Opens a chat the way every opener does: the session into the store, then the screen. */
 async function openChat(
   page: Page,
@@ -63,9 +79,7 @@ test('a one-to-one chat shows the peer online and pages back 15 at a time, keepi
   browser,
   service,
 }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  const { a, b } = await friends(service)
   await service.post('/__test/im/seed', {
     from: b.id,
     to: a.id,
@@ -113,11 +127,7 @@ test('a text shows in both windows at once, and its read mark, row and badge fol
   browser,
   service,
 }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
-  const pageB = await windowOf(browser, b)
-  const pageA = await windowOf(browser, a)
+  const { a, b, pageA, pageB } = await twoFriends(browser, service)
   const chatA = await openChat(pageA, { type: 'C2C', id: b.id, navTitle: '乙' })
   await send(chatA, '你好，在吗')
   await expect(bubbles(chatA).last()).toHaveText('你好，在吗')
@@ -197,11 +207,7 @@ test('emoji from the panel show as pictures in both windows; an unknown name sta
   browser,
   service,
 }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
-  const pageB = await windowOf(browser, b)
-  const pageA = await windowOf(browser, a)
+  const { a, b, pageA, pageB } = await twoFriends(browser, service)
   const chatB = await openChat(pageB, { type: 'C2C', id: a.id })
   const chatA = await openChat(pageA, { type: 'C2C', id: b.id })
   await chatA.getByTestId('composer-input').fill('早')
@@ -263,11 +269,7 @@ test('muted groups, friendship and customer service decide who may send', async 
 })
 
 test('a message recalled in one window shows as recalled in the other', async ({ browser, service }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
-  const pageB = await windowOf(browser, b)
-  const pageA = await windowOf(browser, a)
+  const { a, b, pageA, pageB } = await twoFriends(browser, service)
   const chatB = await openChat(pageB, { type: 'C2C', id: a.id })
   const chatA = await openChat(pageA, { type: 'C2C', id: b.id })
   await send(chatA, '说错了')
@@ -287,9 +289,7 @@ test('pictures, voice and video render sized from the payload, play and preview'
   browser,
   service,
 }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  const { a, b } = await friends(service)
   await service.post('/__test/im/send', { from: b.id, to: a.id, type: 'TIMImageElem', payload: {} })
   await service.post('/__test/im/send', {
     from: b.id,
@@ -399,9 +399,7 @@ test('malformed and hostile messages render as words or placeholders, and the ch
   browser,
   service,
 }) => {
-  const a = await person(service, '甲')
-  const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  const { a, b } = await friends(service)
   const raw = (type: string, payload?: unknown) =>
     service.post('/__test/im/raw', { from: b.id, to: a.id, conversationType: 'C2C', type, payload })
   const hostile = '<img src=x onerror="window.__owned=1"><script>window.__owned=2</script>'

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { Raster } from './png'
+import { Raster } from '../png'
 
 export const PICTURE_WIDTH = 320
 export const PICTURE_HEIGHT = 180

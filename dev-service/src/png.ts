@@ -45,7 +45,7 @@ export class Raster {
     return [this.data[i], this.data[i + 1], this.data[i + 2], this.data[i + 3]]
   }
 
-  png(): Buffer {
+  png(): Buffer<ArrayBuffer> {
     const stride = this.width * 4
     const raw = Buffer.alloc((stride + 1) * this.height)
     for (let y = 0; y < this.height; y++) {

@@ -1,8 +1,7 @@
 // Draws the program's own pictures from the SVG below into src/static/ (run by hand: node scripts/make-pictures.mjs).
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { renderPictures } from './pictures.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const green = '#3DAA6B'
@@ -37,15 +36,4 @@ for (const [name, draw] of Object.entries(tab)) {
   pictures[`tabBar/${name}2.png`] = [96, draw(green)]
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' })
-const page = await browser.newPage()
-for (const [name, [size, body]] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`)
-  const out = join(root, name)
-  mkdirSync(dirname(out), { recursive: true })
-  await page.locator('svg').screenshot({ path: out, omitBackground: true })
-}
-await browser.close()
-console.log(`${Object.keys(pictures).length} pictures written`)
+await renderPictures(root, pictures)

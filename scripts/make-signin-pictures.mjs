@@ -1,9 +1,8 @@
 // Draws the pictures of the sign-in screens and the me tab into src/static/login/ and src/static/my/
 // (run by hand: node scripts/make-signin-pictures.mjs).
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { renderPictures } from './pictures.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const green = '#3DAA6B'
@@ -41,19 +40,7 @@ const pictures = {
   'my/21.png': `<path d="M32 7l21 8v15c0 13-9 23-21 27C20 53 11 43 11 30V15z" ${line(blue)}/><path d="M23 31l6 6 12-12" ${line(blue)}/>`,
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-})
-const page = await browser.newPage()
-const size = 96
-for (const [name, body] of Object.entries(pictures)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`)
-  const out = join(root, name)
-  mkdirSync(dirname(out), { recursive: true })
-  await page.locator('svg').screenshot({ path: out, omitBackground: true })
-}
-await browser.close()
-console.log(`${Object.keys(pictures).length} pictures written`)
+await renderPictures(
+  root,
+  Object.fromEntries(Object.entries(pictures).map(([name, body]) => [name, [96, body]])),
+)

@@ -1,0 +1,30 @@
+// Turns the program's own SVG drawings into PNG files, in a headless Chromium (used by the make-*
+// picture scripts, which are run by hand).
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromium } from '@playwright/test'
+
+/**
+ * @param {string} root the folder the names are relative to
+ * @param {Record<string, [number, string]>} pictures file name → [size in px, SVG body on a 64 × 64 view box]
+ */
+export async function renderPictures(root, pictures) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage()
+    for (const [name, [size, body]] of Object.entries(pictures)) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`
+      await page.setViewportSize({ width: size, height: size })
+      await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`)
+      const out = join(root, name)
+      mkdirSync(dirname(out), { recursive: true })
+      await page.locator('svg').screenshot({ path: out, omitBackground: true })
+    }
+  } finally {
+    await browser.close()
+  }
+  console.log(`${Object.keys(pictures).length} pictures written`)
+}

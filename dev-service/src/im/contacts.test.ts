@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EVENT, TYPES, type ImClient } from '../../../src/platform/im'
-import { addUser, control, nextEvent, type RunningService, signedIn, startService } from './testkit'
+import { addUser, control, nextEvent, type RunningService, signedIn, twoClients, closeAll } from './testkit'
 
 let s: RunningService
 let alice: ImClient
 let bob: ImClient
 
 beforeEach(async () => {
-  s = await startService()
-  alice = await signedIn(s, 1001)
-  bob = await signedIn(s, 1002)
+  ;({ s, alice, bob } = await twoClients(false))
 })
 
-afterEach(async () => {
-  await Promise.all([alice.logout(), bob.logout()])
-  await s.close()
-})
+afterEach(() => closeAll(s, alice, bob))
 
 async function relationsOf(client: ImClient, ids: string[]) {
   const r = await client.checkFriend({ userIDList: ids, type: TYPES.SNS_CHECK_TYPE_BOTH })

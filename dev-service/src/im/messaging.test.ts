@@ -2,23 +2,26 @@ import { isReactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EVENT, TYPES, type ImClient, type Message } from '../../../src/platform/im'
 import { samplePng } from './samples'
-import { collect, control, nextEvent, type RunningService, signedIn, startService, until } from './testkit'
+import {
+  collect,
+  control,
+  nextEvent,
+  type RunningService,
+  signedIn,
+  until,
+  twoClients,
+  closeAll,
+} from './testkit'
 
 let s: RunningService
 let alice: ImClient
 let bob: ImClient
 
 beforeEach(async () => {
-  s = await startService()
-  alice = await signedIn(s, 1001)
-  bob = await signedIn(s, 1002)
-  await control(s, 'friends', { userIDs: ['1001', '1002'] })
+  ;({ s, alice, bob } = await twoClients(true))
 })
 
-afterEach(async () => {
-  await Promise.all([alice.logout(), bob.logout()])
-  await s.close()
-})
+afterEach(() => closeAll(s, alice, bob))
 
 function received(client: ImClient): Promise<Message[]> {
   return nextEvent<Message[]>(client, EVENT.MESSAGE_RECEIVED)

@@ -7,23 +7,26 @@ import {
   type SocketConstructor,
   type SocketLike,
 } from '../../../src/platform/im'
-import { collect, control, nextEvent, type RunningService, signedIn, startService, until } from './testkit'
+import {
+  collect,
+  control,
+  nextEvent,
+  type RunningService,
+  signedIn,
+  until,
+  twoClients,
+  closeAll,
+} from './testkit'
 
 let s: RunningService
 let alice: ImClient
 let bob: ImClient
 
 beforeEach(async () => {
-  s = await startService()
-  alice = await signedIn(s, 1001)
-  bob = await signedIn(s, 1002)
-  await control(s, 'friends', { userIDs: ['1001', '1002'] })
+  ;({ s, alice, bob } = await twoClients(true))
 })
 
-afterEach(async () => {
-  await Promise.all([alice.logout(), bob.logout()])
-  await s.close()
-})
+afterEach(() => closeAll(s, alice, bob))
 
 function send(from: ImClient, to: string, text: string) {
   return from.sendMessage(from.createTextMessage({ to, conversationType: 'C2C', payload: { text } }))
@@ -108,5 +111,61 @@ describe('a dropped socket', () => {
     await control(s, 'drop', { userID: '1002' })
     await notReady
     await expect(bob.getFriendList()).rejects.toMatchObject({ code: 2801 })
+  })
+})
+
+describe('a list read and an update right behind it', () => {
+  it('keeps the update when both frames are read in one task', async () => {
+    let listId: number | undefined
+    let held: unknown
+    let release: () => void = () => {}
+    const answered = new Promise<void>((r) => (release = r))
+    /** Holds the list's answer back and hands it over together with the next frame, in one go. */
+    class Batching implements SocketLike {
+      private ws: WebSocket
+      onopen: SocketLike['onopen'] = null
+      onmessage: SocketLike['onmessage'] = null
+      onclose: SocketLike['onclose'] = null
+      onerror: SocketLike['onerror'] = null
+      constructor(url: string) {
+        this.ws = new WebSocket(url)
+        this.ws.onopen = (e) => this.onopen?.(e)
+        this.ws.onclose = (e) => this.onclose?.(e)
+        this.ws.onerror = (e) => this.onerror?.(e)
+        this.ws.onmessage = (ev) => {
+          const f = JSON.parse(String(ev.data))
+          if (f.t === 'res' && f.id === listId && held === undefined) {
+            held = ev.data
+            release()
+            return
+          }
+          if (held !== undefined && held !== null) {
+            this.onmessage?.({ data: held })
+            held = null
+          }
+          this.onmessage?.({ data: ev.data })
+        }
+      }
+      get readyState() {
+        return this.ws.readyState
+      }
+      send(data: string) {
+        const f = JSON.parse(data)
+        if (f.op === 'getConversationList') listId = f.id
+        this.ws.send(data)
+      }
+      close(code?: number, reason?: string) {
+        this.ws.close(code, reason)
+      }
+    }
+    await send(alice, '1002', '第一条')
+    await bob.logout()
+    bob = await signedIn(s, 1002, { WebSocket: Batching as unknown as SocketConstructor })
+    const reading = bob.getConversationList()
+    await answered
+    await send(alice, '1002', '第二条')
+    const { data } = await reading
+    expect(data.conversationList[0]).toMatchObject({ conversationID: 'C2C1001', unreadCount: 2 })
+    expect((await bob.getConversationList()).data.conversationList[0].unreadCount).toBe(2)
   })
 })

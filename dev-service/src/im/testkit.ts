@@ -129,3 +129,19 @@ export async function rawSocket(s: RunningService) {
     })
   return { ws, next }
 }
+
+/** A service with 1001 and 1002 signed in side by side, friends when asked. */
+export async function twoClients(
+  friends: boolean,
+): Promise<{ s: RunningService; alice: ImClient; bob: ImClient }> {
+  const s = await startService()
+  const alice = await signedIn(s, 1001)
+  const bob = await signedIn(s, 1002)
+  if (friends) await control(s, 'friends', { userIDs: ['1001', '1002'] })
+  return { s, alice, bob }
+}
+
+export async function closeAll(s: RunningService, ...clients: ImClient[]): Promise<void> {
+  await Promise.all(clients.map((c) => c.logout()))
+  await s.close()
+}

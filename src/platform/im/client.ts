@@ -50,6 +50,8 @@ interface Pending {
   resolve(data: any): void
   reject(err: ImError): void
   timer: ReturnType<typeof setTimeout>
+  /** applied as the answer is read, before any frame behind it */
+  apply?(data: any): void
 }
 
 /** What a message needs at send time that its record does not show. */
@@ -350,7 +352,12 @@ export class ImClient {
   // ---- requests
 
   /** Sends one operation; it waits through a reconnect and is sent again after it. */
-  protected call<T = any>(op: string, data: unknown = {}, timeout = this.requestTimeout): Promise<T> {
+  protected call<T = any>(
+    op: string,
+    data: unknown = {},
+    timeout = this.requestTimeout,
+    apply?: (data: T) => void,
+  ): Promise<T> {
     if (this.conn === 'idle' || (this.conn === 'connecting' && op !== 'logout')) {
       return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
     }
@@ -361,7 +368,7 @@ export class ImClient {
         reject(imError(CLIENT_ERRORS.TIMEOUT))
       }, timeout)
       unref(timer)
-      const p: Pending = { id, op, data, resolve, reject, timer }
+      const p: Pending = { id, op, data, resolve, reject, timer, apply }
       this.pending.set(id, p)
       if (this.conn === 'ready') this.transmit(p)
     })
@@ -411,8 +418,10 @@ export class ImClient {
         if (!p) return
         this.pending.delete(frame.id)
         clearTimeout(p.timer)
-        if (frame.code === 0) p.resolve(frame.data)
-        else p.reject(imError({ code: Number(frame.code), message: String(frame.message ?? '') }))
+        if (frame.code === 0) {
+          p.apply?.(frame.data)
+          p.resolve(frame.data)
+        } else p.reject(imError({ code: Number(frame.code), message: String(frame.message ?? '') }))
         return
       }
       case 'evt':
@@ -564,10 +573,18 @@ export class ImClient {
   // ---- conversations
 
   async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
-    const d = await this.call<{ conversationList: Conversation[]; orders: number[] }>('getConversationList')
-    this.conversations.clear()
-    d.conversationList.forEach((c, i) =>
-      this.conversations.set(c.conversationID, { conversation: c, order: d.orders[i] ?? 0 }),
+    // The list is taken in as its answer is read: a conversation update right behind it on the socket
+    // (several frames can be read in one task) is newer and must not be overwritten afterwards.
+    await this.call<{ conversationList: Conversation[]; orders: number[] }>(
+      'getConversationList',
+      {},
+      this.requestTimeout,
+      (d) => {
+        this.conversations.clear()
+        d.conversationList.forEach((c, i) =>
+          this.conversations.set(c.conversationID, { conversation: c, order: d.orders[i] ?? 0 }),
+        )
+      },
     )
     return { code: 0, data: { conversationList: this.sortedConversations() } }
   }

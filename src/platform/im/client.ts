@@ -304,7 +304,7 @@ export class ImClient {
     unref(this.heartbeat)
     for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) this.transmit(p)
     if (reconnect) {
-      void this.resync()
+      this.resync()
     } else {
       const first = this.firstLogin
       this.firstLogin = null
@@ -315,22 +315,19 @@ export class ImClient {
     }
   }
 
-  /** After a reconnect the lists are read anew, since changes to them are not replayed. */
-  private async resync(): Promise<void> {
-    const lists: Array<[string, () => Promise<ImResult<any>>, (r: ImResult<any>) => unknown]> = [
-      [EVENT.CONVERSATION_LIST_UPDATED, () => this.getConversationList(), (r) => r.data.conversationList],
-      [EVENT.FRIEND_LIST_UPDATED, () => this.getFriendList(), (r) => r.data],
-      [EVENT.GROUP_LIST_UPDATED, () => this.getGroupList(), (r) => r.data.groupList],
-      [EVENT.FRIEND_APPLICATION_LIST_UPDATED, () => this.getFriendApplicationList(), (r) => r.data],
-    ]
-    await Promise.all(
-      lists.map(([event, read, pick]) =>
-        read().then(
-          (r) => this.emit(event, pick(r)),
-          () => undefined,
-        ),
-      ),
-    )
+  /**
+   * After a reconnect the lists are read anew, since changes to them are not replayed. Each answer is
+   * raised as it is read, so an update that follows it on the socket is raised after it, not before.
+   */
+  private resync(): void {
+    const read = (op: string, raise: (d: any) => void) =>
+      this.call(op, {}, this.requestTimeout, raise).catch(() => undefined)
+    void this.getConversationList()
+      .then((r) => this.emit(EVENT.CONVERSATION_LIST_UPDATED, r.data.conversationList))
+      .catch(() => undefined)
+    void read('getFriendList', (d) => this.emit(EVENT.FRIEND_LIST_UPDATED, d))
+    void read('getGroupList', (d) => this.emit(EVENT.GROUP_LIST_UPDATED, d.groupList))
+    void read('getFriendApplicationList', (d) => this.emit(EVENT.FRIEND_APPLICATION_LIST_UPDATED, d))
   }
 
   private beat(): void {

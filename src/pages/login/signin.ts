@@ -2,8 +2,8 @@
 // successful sign-in and the saved accounts.
 import type { Store } from 'vuex'
 import type { Envelope, UserInfor } from '@/core/api'
-import type { RequestResult } from '@/core/request'
-import { getStorageSync, setStorageSync } from '@/platform/framework'
+import type { RequestClient, RequestResult } from '@/core/request'
+import { getStorageSync, hideLoading, setStorageSync, showLoading } from '@/platform/framework'
 
 /** An 11-digit mainland mobile number, typed without "+86". */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -82,6 +82,27 @@ export function startCountdown(host: CountdownHost, endText: string): () => void
     host.isSend = true
   }, COUNTDOWN_TICK_MS)
   return () => clearInterval(timer)
+}
+
+export interface CodeSender extends CountdownHost {
+  $request: RequestClient
+  $showTost(text: unknown): void
+  stopCountdown: () => void
+}
+
+/** Asks the service to text a sign-in code to the phone; once it is sent, shows its message and locks the control. */
+export function sendSignInCode(vm: CodeSender, phone: string, endText: string): void {
+  showLoading({ title: '发送中...' })
+  vm.$request
+    .post('/common/send_code', { phone })
+    .then((res) => {
+      hideLoading()
+      if (!isOk(res)) return
+      const msg = replyMsg(res)
+      if (msg) vm.$showTost(msg)
+      vm.stopCountdown = startCountdown(vm, endText)
+    })
+    .catch(() => {})
 }
 
 /** Stores the token, then refreshes the user record and signs in to IM, in that order. */

@@ -1,12 +1,5 @@
-import WebSocket from 'ws'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  EVENT,
-  type ImClient,
-  type Message,
-  type SocketConstructor,
-  type SocketLike,
-} from '../../../src/platform/im'
+import { EVENT, type ImClient, type Message } from '../../../src/platform/im'
 import {
   collect,
   control,
@@ -16,6 +9,7 @@ import {
   until,
   twoClients,
   closeAll,
+  socketBetween,
 } from './testkit'
 
 let s: RunningService
@@ -61,41 +55,21 @@ describe('a dropped socket', () => {
     let sendId: number | undefined
     let lose = true
     /** A socket that loses the answer to the first send and then breaks, as a network would. */
-    class LosingAnswers implements SocketLike {
-      private ws: WebSocket
-      onopen: SocketLike['onopen'] = null
-      onmessage: SocketLike['onmessage'] = null
-      onclose: SocketLike['onclose'] = null
-      onerror: SocketLike['onerror'] = null
-      constructor(url: string) {
-        this.ws = new WebSocket(url)
-        this.ws.onopen = (e) => this.onopen?.(e)
-        this.ws.onclose = (e) => this.onclose?.(e)
-        this.ws.onerror = (e) => this.onerror?.(e)
-        this.ws.onmessage = (ev) => {
-          const f = JSON.parse(String(ev.data))
-          if (lose && f.t === 'res' && f.id === sendId) {
-            lose = false
-            this.ws.terminate()
-            return
-          }
-          this.onmessage?.({ data: ev.data })
-        }
-      }
-      get readyState() {
-        return this.ws.readyState
-      }
-      send(data: string) {
-        const f = JSON.parse(data)
+    const LosingAnswers = socketBetween({
+      sent(f) {
         if (f.op === 'sendMessage') sendId = f.id
-        this.ws.send(data)
-      }
-      close(code?: number, reason?: string) {
-        this.ws.close(code, reason)
-      }
-    }
+      },
+      read(f, raw, deliver, ws) {
+        if (lose && f.t === 'res' && f.id === sendId) {
+          lose = false
+          ws.terminate()
+          return
+        }
+        deliver(raw)
+      },
+    })
     await alice.logout()
-    alice = await signedIn(s, 1001, { WebSocket: LosingAnswers as unknown as SocketConstructor })
+    alice = await signedIn(s, 1001, { WebSocket: LosingAnswers })
     const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
     const sent = await send(alice, '1002', '只一次')
     expect(lose).toBe(false)
@@ -121,46 +95,26 @@ describe('a list read and an update right behind it', () => {
     let release: () => void = () => {}
     const answered = new Promise<void>((r) => (release = r))
     /** Holds the list's answer back and hands it over together with the next frame, in one go. */
-    class Batching implements SocketLike {
-      private ws: WebSocket
-      onopen: SocketLike['onopen'] = null
-      onmessage: SocketLike['onmessage'] = null
-      onclose: SocketLike['onclose'] = null
-      onerror: SocketLike['onerror'] = null
-      constructor(url: string) {
-        this.ws = new WebSocket(url)
-        this.ws.onopen = (e) => this.onopen?.(e)
-        this.ws.onclose = (e) => this.onclose?.(e)
-        this.ws.onerror = (e) => this.onerror?.(e)
-        this.ws.onmessage = (ev) => {
-          const f = JSON.parse(String(ev.data))
-          if (f.t === 'res' && f.id === listId && held === undefined) {
-            held = ev.data
-            release()
-            return
-          }
-          if (held !== undefined && held !== null) {
-            this.onmessage?.({ data: held })
-            held = null
-          }
-          this.onmessage?.({ data: ev.data })
-        }
-      }
-      get readyState() {
-        return this.ws.readyState
-      }
-      send(data: string) {
-        const f = JSON.parse(data)
+    const Batching = socketBetween({
+      sent(f) {
         if (f.op === 'getConversationList') listId = f.id
-        this.ws.send(data)
-      }
-      close(code?: number, reason?: string) {
-        this.ws.close(code, reason)
-      }
-    }
+      },
+      read(f, raw, deliver) {
+        if (f.t === 'res' && f.id === listId && held === undefined) {
+          held = raw
+          release()
+          return
+        }
+        if (held !== undefined && held !== null) {
+          deliver(held)
+          held = null
+        }
+        deliver(raw)
+      },
+    })
     await send(alice, '1002', '第一条')
     await bob.logout()
-    bob = await signedIn(s, 1002, { WebSocket: Batching as unknown as SocketConstructor })
+    bob = await signedIn(s, 1002, { WebSocket: Batching })
     const reading = bob.getConversationList()
     await answered
     await send(alice, '1002', '第二条')

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
 import { ImClient, type CreateOptions } from '../../../src/platform/im'
-import type { ImEvent, SocketConstructor } from '../../../src/platform/im'
+import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
 import { buildService, type Service } from '../service'
 
@@ -144,4 +144,40 @@ export async function twoClients(
 export async function closeAll(s: RunningService, ...clients: ImClient[]): Promise<void> {
   await Promise.all(clients.map((c) => c.logout()))
   await s.close()
+}
+
+/**
+ * A WebSocket for the client that lets a test stand between it and the service: `sent` sees each frame
+ * going out, `read` each frame coming in and decides what the client is handed (`deliver`).
+ */
+export function socketBetween(hooks: {
+  sent?(frame: any): void
+  read(frame: any, raw: unknown, deliver: (raw: unknown) => void, ws: WebSocket): void
+}): SocketConstructor {
+  class Between implements SocketLike {
+    private ws: WebSocket
+    onopen: SocketLike['onopen'] = null
+    onmessage: SocketLike['onmessage'] = null
+    onclose: SocketLike['onclose'] = null
+    onerror: SocketLike['onerror'] = null
+    constructor(url: string) {
+      this.ws = new WebSocket(url)
+      this.ws.onopen = (e) => this.onopen?.(e)
+      this.ws.onclose = (e) => this.onclose?.(e)
+      this.ws.onerror = (e) => this.onerror?.(e)
+      this.ws.onmessage = (ev) =>
+        hooks.read(JSON.parse(String(ev.data)), ev.data, (raw) => this.onmessage?.({ data: raw }), this.ws)
+    }
+    get readyState() {
+      return this.ws.readyState
+    }
+    send(data: string) {
+      hooks.sent?.(JSON.parse(data))
+      this.ws.send(data)
+    }
+    close(code?: number, reason?: string) {
+      this.ws.close(code, reason)
+    }
+  }
+  return Between as unknown as SocketConstructor
 }

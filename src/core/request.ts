@@ -5,6 +5,7 @@ import { getStorageSync, getSystemInfoSync, hideLoading, settings, showToast } f
 import type { Envelope, GetApi, PostApi } from './api'
 import { config } from './config'
 import { rsaEncrypt } from './ei'
+import { isRecord } from './guards'
 
 export interface RequestResult<T = unknown> {
   /** the parsed JSON body; a body that is not JSON stays text */
@@ -42,10 +43,6 @@ export const http = axios.create({
   validateStatus: () => true,
 })
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A code as a number: the number itself or its decimal text; anything else is NaN. */
 function codeValue(code: unknown): number {
   if (typeof code === 'number') return code
@@ -54,7 +51,7 @@ function codeValue(code: unknown): number {
 }
 
 function hasCode(body: unknown): body is Envelope {
-  return isObject(body) && body.code !== undefined && body.code !== null && body.code !== ''
+  return isRecord(body) && body.code !== undefined && body.code !== null && body.code !== ''
 }
 
 function parseBody(raw: unknown, contentType: string): unknown {

@@ -3,6 +3,7 @@ import { reLaunch } from '@/platform/framework'
 import type { UserInfor } from '@/core/api'
 import { request } from '@/core/request'
 import { timPublic } from '@/core/tim'
+import { isRecord } from '@/core/guards'
 
 export interface FriendApplicationState {
   list: unknown[]
@@ -29,10 +30,6 @@ export const userState = (): UserState => ({
   groupList: [],
   friendApplication: { list: [], unreadCount: 0 },
 })
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function hasId(v: unknown): boolean {
   return isRecord(v) && v.id !== undefined && v.id !== null && v.id !== ''

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { ref } from 'vue'
 import { TIMSDK } from '@/core/tim'
+import { isRecord, textOf } from '@/core/guards'
 
 const { TYPES } = TIMSDK
 
@@ -10,19 +11,9 @@ export const DEFAULT_AVATAR = '/static/avatar.png'
 export const SYSTEM_AVATAR = '/static/index/6.svg'
 export const NO_NAME = '暂无昵称'
 
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 function firstText(...values: unknown[]): string {
   for (const v of values) {
-    const t = text(v)
+    const t = textOf(v)
     if (t) return t
   }
   return ''
@@ -30,9 +21,9 @@ function firstText(...values: unknown[]): string {
 
 /** The conversation's name; the tab titles the chat the same way but without the default. */
 export function getConversationName(c: unknown, fallback = NO_NAME): string {
-  if (!isObject(c)) return fallback
-  const user = isObject(c.userProfile) ? c.userProfile : {}
-  const group = isObject(c.groupProfile) ? c.groupProfile : {}
+  if (!isRecord(c)) return fallback
+  const user = isRecord(c.userProfile) ? c.userProfile : {}
+  const group = isRecord(c.groupProfile) ? c.groupProfile : {}
   switch (c.type) {
     case TYPES.CONV_SYSTEM:
       return '系统通知'
@@ -47,11 +38,11 @@ export function getConversationName(c: unknown, fallback = NO_NAME): string {
 
 /** The single picture of a row; a group draws its members instead and gets the empty text. */
 export function conversationAvatar(c: unknown): string {
-  if (!isObject(c)) return DEFAULT_AVATAR
+  if (!isRecord(c)) return DEFAULT_AVATAR
   if (c.type === TYPES.CONV_SYSTEM) return SYSTEM_AVATAR
   if (c.type === TYPES.CONV_GROUP) return ''
   if (c.type === TYPES.CONV_C2C)
-    return firstText(isObject(c.userProfile) ? c.userProfile.avatar : '') || DEFAULT_AVATAR
+    return firstText(isRecord(c.userProfile) ? c.userProfile.avatar : '') || DEFAULT_AVATAR
   return DEFAULT_AVATAR
 }
 
@@ -86,7 +77,7 @@ function parseObject(v: unknown): Record<string, any> | undefined {
   if (typeof v !== 'string') return undefined
   try {
     const parsed: unknown = JSON.parse(v)
-    return isObject(parsed) ? parsed : undefined
+    return isRecord(parsed) ? parsed : undefined
   } catch {
     return undefined
   }
@@ -94,10 +85,10 @@ function parseObject(v: unknown): Record<string, any> | undefined {
 
 /** A call record's words: its `data` holds a JSON text whose own `data` may carry the call type. */
 export function getCallMessageType(payload: unknown): string {
-  const record = parseObject(isObject(payload) ? payload.data : undefined)
+  const record = parseObject(isRecord(payload) ? payload.data : undefined)
   const call = parseObject(record?.data)
   if (!call) return ''
-  const inner = isObject(call.data) ? call.data.call_type : undefined
+  const inner = isRecord(call.data) ? call.data.call_type : undefined
   const type = inner !== undefined && inner !== null && callType(inner) !== 0 ? inner : call.call_type
   const n = callType(type)
   if (n === 2) return '[视频通话]'
@@ -112,19 +103,19 @@ export interface Preview {
 }
 
 export function getConversationText(c: unknown): Preview {
-  const conv = isObject(c) ? c : {}
+  const conv = isRecord(c) ? c : {}
   const mentions = Array.isArray(conv.groupAtInfoList) ? conv.groupAtInfoList : []
   if (mentions.length) {
-    const kinds = isObject(mentions[0]) ? mentions[0].atTypeArray : undefined
+    const kinds = isRecord(mentions[0]) ? mentions[0].atTypeArray : undefined
     const first = Array.isArray(kinds) ? callType(kinds[0]) : NaN
     return { text: AT_TEXT.get(first) ?? '', isred: true }
   }
-  const last = isObject(conv.lastMessage) ? conv.lastMessage : {}
+  const last = isRecord(conv.lastMessage) ? conv.lastMessage : {}
   const preview = (t: string): Preview => ({ text: t, isred: false })
   if (last.isRevoked === true) return preview('消息已撤回')
   if (last.type === TYPES.MSG_IMAGE) return preview('[图片]')
-  if (last.type !== TYPES.MSG_CUSTOM) return preview(text(last.messageForShow))
-  const payload = isObject(last.payload) ? last.payload : {}
+  if (last.type !== TYPES.MSG_CUSTOM) return preview(textOf(last.messageForShow))
+  const payload = isRecord(last.payload) ? last.payload : {}
   if (typeof payload.data !== 'string') return preview('')
   return preview(CUSTOM_TEXT.get(payload.data) ?? getCallMessageType(payload))
 }
@@ -147,7 +138,7 @@ export function timeago(seconds: unknown, nowMs: number = Date.now()): string {
 
 /** The member pictures of a group's grid: the owner first, the others in the order given. */
 export function memberAvatars(members: unknown): string[] {
-  const list = Array.isArray(members) ? members.filter(isObject) : []
+  const list = Array.isArray(members) ? members.filter(isRecord) : []
   const owners = list.filter((m) => m.role === TYPES.GRP_MBR_ROLE_OWNER)
   const rest = list.filter((m) => m.role !== TYPES.GRP_MBR_ROLE_OWNER)
   return [...owners, ...rest].map((m) => firstText(m.avatar) || DEFAULT_AVATAR)

@@ -1,39 +1,30 @@
 // The words of a group system tip, from its payload.
-
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+import { isRecord, textOf } from '@/core/guards'
 
 /** Every concerned member by nick, or by user id where the nick is empty, joined by "、". */
 export function memberNames(payload: unknown): string {
-  const list = isObject(payload) && Array.isArray(payload.memberList) ? payload.memberList : []
+  const list = isRecord(payload) && Array.isArray(payload.memberList) ? payload.memberList : []
   return list
-    .filter(isObject)
-    .map((m) => text(m.nick) || text(m.userID))
+    .filter(isRecord)
+    .map((m) => textOf(m.nick) || textOf(m.userID))
     .join('、')
 }
 
 export function operationOf(payload: unknown): number {
-  const t = isObject(payload) ? payload.operationType : undefined
+  const t = isRecord(payload) ? payload.operationType : undefined
   if (typeof t === 'number') return t
   if (typeof t === 'string' && /^\d+$/.test(t.trim())) return Number(t.trim())
   return NaN
 }
 
 export function operatorOf(payload: unknown): string {
-  return isObject(payload) ? text(payload.operatorID) : ''
+  return isRecord(payload) ? textOf(payload.operatorID) : ''
 }
 
 /** The sentence for a tip whose operator is named `nick`; the empty text for an event it does not know. */
 export function tipWords(payload: unknown, nick: string): string {
   const names = memberNames(payload)
-  const p = isObject(payload) ? payload : {}
+  const p = isRecord(payload) ? payload : {}
   switch (operationOf(payload)) {
     case 1:
       return `欢迎 ${names} 加入群聊`
@@ -46,15 +37,15 @@ export function tipWords(payload: unknown, nick: string): string {
     case 5:
       return `${nick}将 ${names} 撤销了管理员`
     case 6: {
-      const g = isObject(p.newGroupProfile) ? p.newGroupProfile : {}
-      if (text(g.groupName)) return `${nick}将 群昵称修改为 ${text(g.groupName)}`
-      if (text(g.notification)) return `${nick} 更新了群公告`
-      if (text(g.ownerID)) return `${nick} 转让了该群`
-      if (text(g.avatar)) return `${nick} 修改了群头像`
+      const g = isRecord(p.newGroupProfile) ? p.newGroupProfile : {}
+      if (textOf(g.groupName)) return `${nick}将 群昵称修改为 ${textOf(g.groupName)}`
+      if (textOf(g.notification)) return `${nick} 更新了群公告`
+      if (textOf(g.ownerID)) return `${nick} 转让了该群`
+      if (textOf(g.avatar)) return `${nick} 修改了群头像`
       return ''
     }
     case 7: {
-      const first = Array.isArray(p.memberList) && isObject(p.memberList[0]) ? p.memberList[0] : {}
+      const first = Array.isArray(p.memberList) && isRecord(p.memberList[0]) ? p.memberList[0] : {}
       return Number(first.muteTime) === 0 ? `${nick}将 ${names}解除禁言了` : `${nick}将 ${names}禁言了`
     }
     default:

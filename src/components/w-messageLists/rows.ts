@@ -1,21 +1,18 @@
 // How the message list lays out its records: the kind of each row, the time separators and the one-line
 // notice of the message kinds that have no bubble of their own yet.
 import { formatTime } from '@/core/utils'
+import { isRecord } from '@/core/guards'
 
 export type RowKind = 'tip' | 'redTip' | 'revoked' | 'message'
 
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A record the list can show: anything with a message id. */
 export function isMessage(v: unknown): v is Record<string, any> & { ID: string } {
-  return isObject(v) && typeof v.ID === 'string' && v.ID !== ''
+  return isRecord(v) && typeof v.ID === 'string' && v.ID !== ''
 }
 
 export function rowKind(m: Record<string, any>): RowKind {
   if (m.type === 'TIMGroupTipElem') return 'tip'
-  if (isObject(m.payload) && m.payload.data === 'groupRedTip') return 'redTip'
+  if (isRecord(m.payload) && m.payload.data === 'groupRedTip') return 'redTip'
   if (m.isRevoked === true) return 'revoked'
   return 'message'
 }
@@ -44,7 +41,7 @@ function isCallRecord(data: string): boolean {
   if (!data.startsWith('{')) return false
   try {
     const rec = JSON.parse(data)
-    return isObject(rec) && rec.businessID === 1
+    return isRecord(rec) && rec.businessID === 1
   } catch {
     return false
   }
@@ -53,7 +50,7 @@ function isCallRecord(data: string): boolean {
 /** The words shown in place of a bubble for a message no bubble draws. */
 export function noticeText(m: Record<string, any>): string {
   if (m.type !== 'TIMCustomElem') return '[暂不支持的消息]'
-  const data = isObject(m.payload) ? m.payload.data : undefined
+  const data = isRecord(m.payload) ? m.payload.data : undefined
   if (typeof data !== 'string') return '[自定义消息]'
   if (Object.hasOwn(CUSTOM_NOTICE, data)) return CUSTOM_NOTICE[data]
   return isCallRecord(data) ? '[通话记录]' : '[自定义消息]'

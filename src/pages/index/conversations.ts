@@ -2,10 +2,7 @@
 import type { UserInfor } from '@/core/api'
 import type { DeviceReport } from '@/core/api/conversations'
 import type { SystemInfo } from '@/platform/framework'
-
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@/core/guards'
 
 function idText(v: unknown): string {
   if (typeof v === 'string') return v
@@ -18,13 +15,13 @@ function idText(v: unknown): string {
  * in its conversation id.
  */
 export function sessionTarget(c: unknown): { type: 'C2C' | 'GROUP'; id: string } | null {
-  if (!isObject(c)) return null
+  if (!isRecord(c)) return null
   const conversationID = typeof c.conversationID === 'string' ? c.conversationID : ''
   if (c.type === 'C2C' || c.type === 'GROUP') {
     const profile = c.type === 'C2C' ? c.userProfile : c.groupProfile
     const field = c.type === 'C2C' ? 'userID' : 'groupID'
     const id =
-      idText(isObject(profile) ? profile[field] : undefined) ||
+      idText(isRecord(profile) ? profile[field] : undefined) ||
       (conversationID.startsWith(c.type) ? conversationID.slice(c.type.length) : '')
     return id ? { type: c.type, id } : null
   }

@@ -4,6 +4,7 @@ import type { Store } from 'vuex'
 import type { Envelope, UserInfor } from '@/core/api'
 import type { RequestClient, RequestResult } from '@/core/request'
 import { getStorageSync, hideLoading, setStorageSync, showLoading } from '@/platform/framework'
+import { isRecord } from '@/core/guards'
 
 /** An 11-digit mainland mobile number, typed without "+86". */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -127,10 +128,6 @@ export interface SavedAccount {
 }
 
 const KEPT = ['id', 'nickname', 'avatar', 'phone', 'account_number', 'token'] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function keep(rec: Record<string, unknown>): SavedAccount {
   const out: Record<string, unknown> = {}

@@ -1,8 +1,5 @@
 // The chat screen's readings of the service's and the IM service's answers.
-
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '@/core/guards'
 
 /** The title of a one-to-one chat carries the peer's state once it is known. */
 export function titleWithStatus(title: string, status: string): string {
@@ -12,9 +9,9 @@ export function titleWithStatus(title: string, status: string): string {
 
 /** "在线" only for a reply with the number 200 whose first entry is online; any other reply is "离线". */
 export function onlineStatusOf(reply: unknown): '在线' | '离线' {
-  if (!isObject(reply) || reply.code !== 200 || !isObject(reply.data)) return '离线'
+  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return '离线'
   const list = reply.data.QueryResult
-  if (!Array.isArray(list) || !list.length || !isObject(list[0])) return '离线'
+  if (!Array.isArray(list) || !list.length || !isRecord(list[0])) return '离线'
   return list[0].Status === 'Online' ? '在线' : '离线'
 }
 
@@ -32,8 +29,8 @@ export function isFriendCheckFor(
   peer: string,
   types: RelationTypes,
 ): { isFriend: boolean; userID: string } | undefined {
-  const list = isObject(data) ? data.successUserIDList : undefined
-  const entry = Array.isArray(list) && isObject(list[0]) ? list[0] : undefined
+  const list = isRecord(data) ? data.successUserIDList : undefined
+  const entry = Array.isArray(list) && isRecord(list[0]) ? list[0] : undefined
   if (!entry) return undefined
   const userID = String(entry.userID ?? '')
   if (userID === '34' || userID !== peer) return undefined

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws'
 import { verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
 import { IM_CODES, ImError } from './codes'
-import { ImModel, type Pusher, type SendInput } from './model'
+import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
 import { OPERATIONS } from './operations'
 import { EVENT_LOG_LIMIT } from './state'
 import { KICK } from './wire'
@@ -20,10 +20,6 @@ const PING_INTERVAL_MS = 30_000
 /** What a connection may send before it is signed in. */
 const LOGIN_OP = 'login'
 const LOGOUT_OP = 'logout'
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The IM endpoint: connections, sign-in, event delivery and replay, around the model's rules. */
 export class ImServer implements Pusher {

@@ -5,9 +5,9 @@ export default defineConfig({
   testDir: './tests/e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './tests/e2e/global-setup.ts',
-  // One dev service holds the state of every test, so tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker runs a dev service of its own (tests/e2e/fixtures.ts), so tests run side by side.
+  workers: Number(process.env.E2E_WORKERS || 6),
+  fullyParallel: true,
   retries: 0,
   reporter: 'list',
   use: {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL } from './harness'
+import { APP_URL, SERVICE_URL, startTestStack } from './harness'
 import type { UserRecord } from '../../dev-service/src/db'
 import type { RequestLogEntry } from '../../dev-service/src/routes/testControls'
 import type { ownUserRecord } from '../../dev-service/src/users'
@@ -73,10 +73,20 @@ export class ServiceControls {
   }
 }
 
-export const test = base.extend<{ service: ServiceControls }>({
-  service: [
+export const test = base.extend<{ service: ServiceControls }, { stack: void }>({
+  // Each worker has a service and a page server of its own, so workers never share state.
+  stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      const stack = await startTestStack()
+      await use()
+      await stack.stop()
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  service: [
+    async ({ stack }, use) => {
+      void stack
       const service = new ServiceControls()
       await service.reset()
       await use(service)

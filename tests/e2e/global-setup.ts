@@ -1,8 +1,6 @@
-import { buildTestClient, startTestStack } from './harness'
+import { buildTestClient } from './harness'
 
-/** Builds the client for the test ports and starts what it talks to; the returned function stops them. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/** Builds the client for the test ports; each worker starts what it talks to (see fixtures.ts). */
+export default async function globalSetup(): Promise<void> {
   await buildTestClient()
-  const stack = await startTestStack()
-  return () => stack.stop()
 }

@@ -1,14 +1,28 @@
 // Starting and stopping what the end-to-end tests and the benchmarks run against: the client built for
 // the test ports, the dev service in test mode, and the static server for the build.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
+import { delimiter, extname, join, resolve } from 'node:path'
 import { startStaticServer, type StaticServer } from '../../desktop/serve.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
-// Settings, so that two test runs on one machine need not share ports.
-export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 8797)
-export const PAGE_PORT = Number(process.env.E2E_PAGE_PORT || 5209)
+// Settings, so that two test runs on one machine need not share ports. The client is built against the
+// first service port; each parallel test worker runs a service and a page server of its own, on the
+// ports that follow, with a copy of the build pointed at its service.
+const BASE_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 8797)
+const BASE_PAGE_PORT = Number(process.env.E2E_PAGE_PORT || 5209)
+export const WORKER = Number(process.env.TEST_PARALLEL_INDEX || 0)
+export const SERVICE_PORT = BASE_SERVICE_PORT + WORKER
+export const PAGE_PORT = BASE_PAGE_PORT + WORKER
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`
 export const API_URL = `${SERVICE_URL}/api`
 export const IM_URL = `ws://127.0.0.1:${SERVICE_PORT}/im`
@@ -17,6 +31,7 @@ export const PAGE_ORIGIN = `http://127.0.0.1:${PAGE_PORT}`
 export const APP_URL = `${PAGE_ORIGIN}/index.html`
 export const VIEWPORT = { width: 1024, height: 828 }
 export const TEST_OUT_DIR = process.env.E2E_OUT_DIR || 'dist-test'
+const BUILT_SERVICE_ADDRESS = `127.0.0.1:${BASE_SERVICE_PORT}`
 
 /** The browser the tests drive: the setting, else Debian's chromium on PATH. */
 export function chromiumPath(): string {
@@ -65,10 +80,10 @@ export async function buildTestClient(): Promise<void> {
     env: {
       ...process.env,
       APP_OUT_DIR: TEST_OUT_DIR,
-      APP_BASE_URL: API_URL,
-      APP_CAPTCHA_URL: SERVICE_URL,
-      APP_IM_URL: IM_URL,
-      APP_OFFICIAL_SITE_URL: OFFICIAL_SITE_URL,
+      APP_BASE_URL: `http://${BUILT_SERVICE_ADDRESS}/api`,
+      APP_CAPTCHA_URL: `http://${BUILT_SERVICE_ADDRESS}`,
+      APP_IM_URL: `ws://${BUILT_SERVICE_ADDRESS}/im`,
+      APP_OFFICIAL_SITE_URL: `http://${BUILT_SERVICE_ADDRESS}/site/`,
       APP_E2E: '1',
     },
   })
@@ -134,8 +149,31 @@ export function startTestService(): Promise<Running> {
   })
 }
 
+/** The build this worker serves: the test build itself, or a copy of it that talks to this worker's service. */
+function pagesFolder(): string {
+  const built = join(ROOT, TEST_OUT_DIR)
+  if (SERVICE_PORT === BASE_SERVICE_PORT) return built
+  const copy = `${built}-w${WORKER}`
+  rmSync(copy, { recursive: true, force: true })
+  cpSync(built, copy, { recursive: true })
+  const own = `127.0.0.1:${SERVICE_PORT}`
+  const rewrite = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name)
+      if (entry.isDirectory()) rewrite(path)
+      else if (['.js', '.html', '.css'].includes(extname(entry.name))) {
+        const text = readFileSync(path, 'utf8')
+        if (text.includes(BUILT_SERVICE_ADDRESS))
+          writeFileSync(path, text.replaceAll(BUILT_SERVICE_ADDRESS, own))
+      }
+    }
+  }
+  rewrite(copy)
+  return copy
+}
+
 export async function startTestPages(): Promise<StaticServer> {
-  return startStaticServer({ root: join(ROOT, TEST_OUT_DIR), port: PAGE_PORT })
+  return startStaticServer({ root: pagesFolder(), port: PAGE_PORT })
 }
 
 /** Service and pages together; if the second cannot start, the first is stopped again. */

@@ -428,8 +428,10 @@ test('malformed and hostile messages render as words or placeholders, and the ch
   expect(width).toBeLessThan(1024 * 0.7)
   await expect(chat.getByText('图片加载失败')).toHaveCount(2)
   await expect(chat.getByText('[暂不支持的消息]')).toHaveCount(1)
-  await expect(chat.getByText('[红包消息]')).toHaveCount(1)
-  await expect(chat.getByText('[自定义消息]')).toHaveCount(1)
+  // a custom message whose description is unreadable, or whose kind is not a text, shows nothing
+  await expect(chat.getByTestId('custom-message')).toHaveCount(2)
+  await expect(chat.getByTestId('custom-message').first()).toHaveText('')
+  await expect(chat.getByTestId('custom-message').last()).toHaveText('')
   expect(await pageA.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined()
   await send(chat, '还能发')
   await expect(bubbles(chat).last()).toHaveText('还能发')

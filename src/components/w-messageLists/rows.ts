@@ -1,5 +1,5 @@
 // How the message list lays out its records: the kind of each row, the time separators and the one-line
-// notice of the message kinds that have no bubble of their own yet.
+// notice of the rows that have no bubble of their own.
 import { formatTime } from '@/core/utils'
 import { isRecord } from '@/core/guards'
 
@@ -17,43 +17,23 @@ export function rowKind(m: Record<string, any>): RowKind {
   return 'message'
 }
 
-/** The bubble tag of a standard message; custom and unknown kinds get a notice instead. */
+/** The bubble tag of each message kind; a kind without one gets a notice instead. */
 export const BUBBLES: Record<string, string> = {
   TIMTextElem: 'w-textMsg',
   TIMSoundElem: 'w-audioMessage',
   TIMImageElem: 'w-imageMessage',
   TIMVideoFileElem: 'w-videoMessage',
+  TIMCustomElem: 'w-customMessage',
 }
 
-const CUSTOM_NOTICE: Record<string, string> = {
-  ordinaryRedPaper: '[红包消息]',
-  groupRedPaper: '[红包消息]',
-  transferRedPaper: '[转账消息]',
-  groupTransferRedPaper: '[转账消息]',
-  groupRedTip: '[红包领取消息]',
-  personCard: '[个人名片推荐]',
-  addGroup: '[群邀请提示]',
-  location: '[位置消息]',
-  group_create: '[群消息提示]',
+/** Bubbles that open the action menu; custom bubbles (cards, money) never do. */
+export function hasActions(m: Record<string, any>): boolean {
+  return rowKind(m) === 'message' && m.type !== 'TIMCustomElem' && Object.hasOwn(BUBBLES, m.type)
 }
 
-function isCallRecord(data: string): boolean {
-  if (!data.startsWith('{')) return false
-  try {
-    const rec = JSON.parse(data)
-    return isRecord(rec) && rec.businessID === 1
-  } catch {
-    return false
-  }
-}
-
-/** The words shown in place of a bubble for a message no bubble draws. */
+/** The words shown in place of a bubble for a row no bubble draws. */
 export function noticeText(m: Record<string, any>): string {
-  if (m.type !== 'TIMCustomElem') return '[暂不支持的消息]'
-  const data = isRecord(m.payload) ? m.payload.data : undefined
-  if (typeof data !== 'string') return '[自定义消息]'
-  if (Object.hasOwn(CUSTOM_NOTICE, data)) return CUSTOM_NOTICE[data]
-  return isCallRecord(data) ? '[通话记录]' : '[自定义消息]'
+  return rowKind(m) === 'redTip' ? '[红包领取消息]' : '[暂不支持的消息]'
 }
 
 /** Each message's time label: before the first one and before any sent a minute or more after the one before. */

@@ -26,6 +26,16 @@ test.describe('the window', () => {
     await openApp(page, { route: 'pages/nothing/here' })
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   })
+
+  test('keeps its sizes at every width: a narrow window is no phone', async ({ page }) => {
+    for (const width of [1024, 800, 480]) {
+      await page.setViewportSize({ width, height: 828 })
+      await openApp(page, { route: 'pages/login/login' })
+      // the logo is 180rpx, and the button text 32px, whatever the width
+      await expect(top(page).locator('.login__logo')).toHaveCSS('width', '90px')
+      await expect(top(page).getByTestId('login-button')).toHaveCSS('font-size', '16px')
+    }
+  })
 })
 
 test.describe('screens', () => {

@@ -3,7 +3,6 @@
 import './framework.css'
 import { definePages, openInitial, type PageDef } from './router'
 import { configure, type FrameworkSettings } from './settings'
-import { trackRpx } from './layout'
 
 export * from './bus'
 export * from './feedback'
@@ -66,9 +65,8 @@ export function defineFramework(config: FrameworkConfig): void {
   definePages(config.pages, config.tabRoutes)
 }
 
-/** Sizes the page and opens the screen the address names (the first screen without one). */
+/** Opens the screen the address names (the first screen without one). */
 export function startFramework(): void {
-  trackRpx()
   blockDeveloperKeys()
   openInitial(location.hash)
 }

@@ -133,6 +133,12 @@ test.describe('launch', () => {
     service,
   }) => {
     const { token, user } = await service.seed({ nickname: '启动' })
+    const contentTypes = new Map<string, string | undefined>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/') && r.method() !== 'OPTIONS')
+        contentTypes.set(path, r.headers()['content-type'])
+    })
     await openApp(page, { token })
     await expect
       .poll(async () => (await service.requests()).some((r) => r.url === '/api/app/userinfo'))
@@ -143,6 +149,9 @@ test.describe('launch', () => {
     expect(info.ei).toMatchObject({ ok: true, info: { deviceId: info.deviceIdHeader, appVersion: '2.8.0' } })
     const about = log.find((r) => r.url === '/api/app/platform_about')!
     expect(about.ei).toMatchObject({ ok: true })
+    // a GET and a POST without a body name JSON like every other request
+    expect(contentTypes.get('/api/app/userinfo')).toBe('application/json')
+    expect(contentTypes.get('/api/app/platform_about')).toBe('application/json')
     await expect
       .poll(() => page.evaluate(() => (window as any).__app.store.state.user.userInfor.id))
       .toBe(user.id)

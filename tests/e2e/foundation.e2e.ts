@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, OFFICIAL_SITE_URL, openApp, test } from './fixtures'
+import { expect, OFFICIAL_SITE_URL, openApp, SERVICE_URL, test } from './fixtures'
 
 type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -64,6 +64,41 @@ test.describe('screens', () => {
       }
     })
   }
+
+  test('rich text keeps its formatting but stays inside its box', async ({ page, service }) => {
+    await service.post('/__test/setting', {
+      field: 'about_us',
+      content:
+        '<h3 style="color: rgb(204, 0, 0)">关于我们</h3>' +
+        '<div style="position: fixed; inset: 0; z-index: 99999; background: red">盖住窗口</div>' +
+        '<p style="position: relative; top: -2000px; z-index: 9">上移</p><p>正文</p>',
+    })
+    await openApp(page)
+    await nav(page, 'navigateTo', '/pages/richText/index?field=about_us')
+    const text = top(page).getByTestId('rich-text')
+    await expect(text.getByText('正文')).toBeVisible()
+    await expect(text.getByRole('heading', { name: '关于我们' })).toHaveCSS('color', 'rgb(204, 0, 0)')
+    const at = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const el = document.elementFromPoint(px, py)
+          return el?.closest('[data-testid="fw-bar"]')
+            ? 'bar'
+            : el?.closest('[data-testid="rich-text"]')
+              ? 'text'
+              : 'window'
+        },
+        [x, y],
+      )
+    const { height } = (await text.boundingBox())!
+    expect([await at(22, 22), await at(512, 22), await at(512, 44 + height + 40)]).toEqual([
+      'bar',
+      'bar',
+      'window',
+    ])
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+  })
 
   test('a screen not built yet shows its title, or the program title when it has none', async ({ page }) => {
     await openApp(page)
@@ -200,5 +235,50 @@ test.describe('launch', () => {
     await page.waitForFunction(() => performance.getEntriesByName('version-checked').length > 0)
     expect((await service.requests()).map((r) => r.url)).not.toContain('/api/app/userinfo')
     expect(errors).toEqual([])
+  })
+})
+
+test.describe('the start page', () => {
+  test('runs only its own scripts and talks only to the configured services', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { __violations: seen })
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      )
+    })
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+    const { token } = await service.seed({ nickname: '策略' })
+    await openApp(page, { token })
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__app.store.state.user.loginStatus))
+      .toBe('ready')
+    // the app itself, signed in with its socket open, asks for nothing the policy refuses
+    expect(await violations()).toEqual([])
+
+    const ran = await page.evaluate(async (serviceUrl) => {
+      const inline = document.createElement('script')
+      inline.textContent = 'window.__inline = true'
+      document.head.append(inline)
+      const foreign = document.createElement('script')
+      foreign.src = `${serviceUrl}/api/app/platform_about`
+      const refused = new Promise((resolve) => (foreign.onerror = resolve))
+      document.head.append(foreign)
+      await refused
+      const elsewhere = await fetch('http://127.0.0.1:9/steal').then(
+        () => 'fetched',
+        () => 'refused',
+      )
+      return { inline: (window as unknown as { __inline?: boolean }).__inline ?? false, elsewhere }
+    }, SERVICE_URL)
+    expect(ran).toEqual({ inline: false, elsewhere: 'refused' })
+    await expect
+      .poll(violations)
+      .toEqual([
+        'script-src-elem inline',
+        `script-src-elem ${SERVICE_URL}/api/app/platform_about`,
+        'connect-src http://127.0.0.1:9/steal',
+      ])
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, OFFICIAL_SITE_URL, openApp, SERVICE_URL, test } from './fixtures'
+import { APP_URL, expect, OFFICIAL_SITE_URL, openApp, SERVICE_URL, test } from './fixtures'
 
 type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -45,7 +45,13 @@ test.describe('screens', () => {
     { route: 'pages/my/wallet/hbRecord', title: '', bar: 'red', background: 'rgb(236, 69, 64)' },
     { route: 'pages/group/details', title: '', bar: 'framework', background: 'rgb(241, 241, 241)' },
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
-    { route: 'pages/index/addFriendSearch', title: null, bar: 'custom', background: null },
+    // a screen that draws its own bar, not built yet: the framework's bar stands in
+    {
+      route: 'pages/index/addFriendSearch',
+      title: '青禾甄品',
+      bar: 'framework',
+      background: 'rgb(241, 241, 241)',
+    },
   ]
   for (const c of cases) {
     test(`${c.route} opens with its title and a ${c.bar} bar`, async ({ page }) => {
@@ -147,8 +153,41 @@ test.describe('navigation', () => {
     await nav(page, 'navigateTo', '/pages/my/suggest')
     await nav(page, 'reLaunch', '/pages/my/aboutUs')
     await expect(pages).toHaveCount(1)
-    await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/aboutUs')
+    // nothing lies below, yet a screen not built yet is no dead end: back leads to the first screen
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+  })
+
+  test('screens not built yet lead back, and Esc and Alt+Left go back wherever an arrow does', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const route = () => top(page).getAttribute('data-route')
+    // the contacts tab, reached from the me tab, goes back to it
+    await top(page).getByText('通讯录').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/ipa/ipa')
+    await expect(top(page).getByTestId('fw-bar')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    // the me tab has no arrow: the keys do nothing, and never take the window off the app
+    await page.keyboard.press('Alt+ArrowLeft')
+    await page.keyboard.press('Escape')
+    expect([page.url().split('#')[0], await route()]).toEqual([APP_URL, 'pages/my/my'])
+
+    for (const [to, keys] of [
+      ['pages/index/search', 'Alt+ArrowLeft'],
+      ['pages/order/list', 'Escape'],
+      ['pages/login/register', 'Escape'],
+      ['pages/login/register', 'Alt+ArrowLeft'],
+    ]) {
+      await nav(page, 'navigateTo', `/${to}`)
+      await expect(top(page)).toHaveAttribute('data-route', to)
+      await top(page).locator('[data-nav-back]').waitFor()
+      await page.keyboard.press(keys)
+      await expect(top(page), `${keys} on ${to}`).toHaveAttribute('data-route', 'pages/my/my')
+    }
   })
 
   test('a route that names no screen is ignored', async ({ page }) => {

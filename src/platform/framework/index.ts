@@ -1,6 +1,7 @@
 // The screen framework: screens by route, the navigation stack, feedback, storage, system information
 // and the smaller services screens use.
 import './framework.css'
+import { installBackKeys } from './backKeys'
 import { definePages, openInitial, type PageDef } from './router'
 import { configure, type FrameworkSettings } from './settings'
 
@@ -68,5 +69,6 @@ export function defineFramework(config: FrameworkConfig): void {
 /** Opens the screen the address names (the first screen without one). */
 export function startFramework(): void {
   blockDeveloperKeys()
+  installBackKeys()
   openInitial(location.hash)
 }

@@ -122,6 +122,8 @@ test('a one-to-one chat shows the peer online and pages back 15 at a time, keepi
   const pageA = await windowOf(browser, a)
   const chat = await openChat(pageA, { type: 'C2C', id: b.id, navTitle: '乙' })
   await expect(chat.getByTestId('chat-title')).toHaveText('乙（🟢在线）')
+  // a green circle, also on a machine without a font that draws one
+  expect(await shareOfColour(chat.getByTestId('chat-online-mark'), [47, 191, 90])).toBeGreaterThan(0.5)
   await expect(rows(chat)).toHaveCount(15)
   await expect(bubbles(chat).last()).toHaveText('旧话 50')
   const list = chat.getByTestId('message-list')

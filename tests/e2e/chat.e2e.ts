@@ -210,9 +210,10 @@ test('an "@" opens the member picker; the mention reaches C, whose chat opens at
   await expect(chatA.getByTestId('remind-member')).toHaveCount(3)
   await chatA.getByTestId('remind-member').filter({ hasText: '丙' }).click()
   await expect(chatA.getByTestId('composer-input')).toHaveValue('@丙 ')
-  await chatA.getByTestId('composer-input').press('End')
-  await chatA.getByTestId('composer-input').pressSequentially('今晚开会')
-  await chatA.getByTestId('composer-input').press('Enter')
+  // the composer has the focus again: typing goes on after the name
+  await expect(chatA.getByTestId('composer-input')).toBeFocused()
+  await pageA.keyboard.type('今晚开会')
+  await pageA.keyboard.press('Enter')
   await expect(bubbles(chatA).last()).toHaveText('@丙 今晚开会')
   await service.post('/__test/im/seed', {
     from: b.id,

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installBackKeys } from './backKeys'
 import PageHost from './PageHost.vue'
 import {
@@ -113,6 +113,26 @@ describe('back keys', () => {
 
   it('Alt+Left never takes the browser a page back, with or without an arrow', async () => {
     expect(press({ key: 'ArrowLeft', altKey: true }).defaultPrevented).toBe(true)
+    expect(stack()).toEqual(['home'])
+  })
+
+  it('on a Mac leave Alt+Left in a text field to the field, which moves the caret a word back', async () => {
+    await go(navigateTo({ url: '/pages/settings/settings' }))
+    const field = document.createElement('input')
+    wrapper.find('.fw-page--top').element.append(field)
+    const platform = vi.spyOn(navigator, 'platform', 'get').mockReturnValue('MacIntel')
+    const e = new KeyboardEvent('keydown', {
+      key: 'ArrowLeft',
+      altKey: true,
+      bubbles: true,
+      cancelable: true,
+    })
+    field.dispatchEvent(e)
+    platform.mockRestore()
+    await go()
+    expect([e.defaultPrevented, stack()]).toEqual([false, ['home', 'settings']])
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true }))
+    await go()
     expect(stack()).toEqual(['home'])
   })
 

@@ -16,6 +16,13 @@ function backArrow(): HTMLElement | null {
   return arrow
 }
 
+/** On a Mac, Alt+Left in a text field moves the caret a word back; that is the field's, not a way back. */
+function wordStepOnMac(e: KeyboardEvent): boolean {
+  const t = e.target as HTMLElement | null
+  const editing = !!t?.closest?.('input, textarea, [contenteditable="true"]')
+  return editing && e.key === 'ArrowLeft' && /Mac/i.test(globalThis.navigator?.platform ?? '')
+}
+
 export function isBackKey(e: KeyboardEvent): boolean {
   if (e.ctrlKey || e.metaKey || e.shiftKey) return false
   return (e.key === 'Escape' && !e.altKey) || (e.key === 'ArrowLeft' && e.altKey)
@@ -23,7 +30,7 @@ export function isBackKey(e: KeyboardEvent): boolean {
 
 export function installBackKeys(target: Window = window): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (!isBackKey(e)) return
+    if (!isBackKey(e) || wordStepOnMac(e)) return
     const handled = e.defaultPrevented
     // the browser's own history step would leave the app's page
     if (e.key === 'ArrowLeft') e.preventDefault()

@@ -1,9 +1,11 @@
 import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ensureKeys } from './dev-service/src/keys.ts'
+import { contentSecurityPolicy, ownFontsOnly, withPolicy } from './scripts/csp.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
+import { configFrom } from './src/core/config.ts'
 
 const root = import.meta.dirname
 
@@ -49,10 +51,31 @@ function scriptsAtBodyEnd(): Plugin {
   }
 }
 
-export default defineConfig(() => {
+/**
+ * The built start page carries the policy made from the settings the client is built with, and the
+ * style sheets name no font that lies outside it.
+ */
+function securityPolicy(policy: string): Plugin {
+  return {
+    name: 'security-policy',
+    apply: 'build',
+    // after the style sheets are made
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, policy) },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+          file.source = ownFontsOnly(file.source)
+      }
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
   // The client is built against the service's public key; for the local service that is the
   // key pair it makes for itself on first start.
   const publicKey = process.env.APP_RSA_PUBLIC_KEY || ensureKeys().publicKeyPem
+  const settings = configFrom(loadEnv(mode, root, 'APP_'))
   return {
     base: './',
     envPrefix: 'APP_',
@@ -61,6 +84,7 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       staticFolders(),
       scriptsAtBodyEnd(),
+      securityPolicy(contentSecurityPolicy(settings)),
     ],
     resolve: { alias: { '@': resolve(root, 'src') } },
     define: { __APP_RSA_PUBLIC_KEY__: JSON.stringify(publicKey) },

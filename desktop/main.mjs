@@ -1,9 +1,9 @@
 // The desktop shell: serves the built client on 127.0.0.1 and opens it in a Chromium app window.
-import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { homedir, constants as osConstants } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BROWSER_LOG, browserArgs, launchBrowser } from './browser.mjs'
 import { startStaticServer } from './serve.mjs'
 
 const APP_FOLDER = 'qinghe-desktop'
@@ -162,22 +162,21 @@ const profile = userDataDir()
 mkdirSync(profile, { recursive: true })
 quietProfile(profile)
 
-const args = [
-  `--app=${server.url}/index.html#/${START_ROUTE}`,
-  `--window-size=${WINDOW_SIZE}`,
-  `--user-data-dir=${profile}`,
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // The page is the app's own screen: no offer to translate it.
-  '--disable-features=Translate',
-]
-// Chromium refuses to start as root unless its sandbox is off.
-if (process.getuid?.() === 0) args.push('--no-sandbox')
+const args = browserArgs({
+  url: `${server.url}/index.html#/${START_ROUTE}`,
+  windowSize: WINDOW_SIZE,
+  profile,
+  asRoot: process.getuid?.() === 0,
+})
 
-const child = spawn(/** @type {string} */ (browser), args, { stdio: ['ignore', 'inherit', 'inherit'] })
+/** @type {import('node:child_process').ChildProcess} */
+let child
+try {
+  child = launchBrowser(/** @type {string} */ (browser), args, profile)
+} catch (err) {
+  fail(`could not write the browser's log ${join(profile, BROWSER_LOG)}: ${String(err)}`)
+}
+console.log(`qinghe desktop: the browser's own messages go to ${join(profile, BROWSER_LOG)}`)
 
 let finished = false
 /** @param {number} code */

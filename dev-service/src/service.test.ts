@@ -41,6 +41,19 @@ describe('device headers', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining('设备信息') })
   })
 
+  it('a request that names JSON but has no body is a request without a body; broken JSON is refused', async () => {
+    const headers = { ...deviceHeaders(), 'content-type': 'application/json' }
+    const res = await test.app.inject({ method: 'POST', url: '/api/app/platform_about', headers })
+    expect(res.body).toBe('2.8.0')
+    const broken = await test.app.inject({
+      method: 'POST',
+      url: '/api/app/setting',
+      headers,
+      payload: '{"field":',
+    })
+    expect(broken.json()).toMatchObject({ code: 400 })
+  })
+
   it('a request with matching headers gets through, and the log shows what was read', async () => {
     const res = await test.app.inject({
       method: 'POST',

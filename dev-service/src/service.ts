@@ -63,6 +63,12 @@ export interface Service {
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  // The client names JSON on every request, also on one without a body (the version check): no body at all.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : json(req, String(body), done),
+  )
   const db = new Db()
   const resetHooks: Array<() => void> = []
   const demoHooks: Array<() => void> = []

@@ -1,17 +1,22 @@
 // Deployment settings, fixed at build time from APP_* variables; the defaults reach the local dev service.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
-const BASE_URL = env.APP_BASE_URL || 'http://127.0.0.1:8787/api'
+/** The build-time settings the record is made from (the build reads the same ones for the page's policy). */
+export type ConfigSettings = Partial<Record<keyof ImportMetaEnv, string>>
 
-export const config = {
-  BASE_URL,
-  UPLOAD: `${BASE_URL}/common/upload/image`,
-  CAPTCHA: env.APP_CAPTCHA_URL || 'http://127.0.0.1:8787',
-  SDKAPPID: Number(env.APP_SDKAPPID || 1400000001),
-  IM_URL: env.APP_IM_URL || 'ws://127.0.0.1:8787/im',
-  FIXED_SMS_CODE: env.APP_FIXED_SMS_CODE || '246810',
-  OFFICIAL_SITE_URL: env.APP_OFFICIAL_SITE_URL || 'http://127.0.0.1:8787/site/',
-  RSA_PUBLIC_KEY: typeof __APP_RSA_PUBLIC_KEY__ === 'string' ? __APP_RSA_PUBLIC_KEY__ : '',
-} as const
+export function configFrom(env: ConfigSettings) {
+  const BASE_URL = env.APP_BASE_URL || 'http://127.0.0.1:8787/api'
+  return {
+    BASE_URL,
+    UPLOAD: `${BASE_URL}/common/upload/image`,
+    CAPTCHA: env.APP_CAPTCHA_URL || 'http://127.0.0.1:8787',
+    SDKAPPID: Number(env.APP_SDKAPPID || 1400000001),
+    IM_URL: env.APP_IM_URL || 'ws://127.0.0.1:8787/im',
+    FIXED_SMS_CODE: env.APP_FIXED_SMS_CODE || '246810',
+    OFFICIAL_SITE_URL: env.APP_OFFICIAL_SITE_URL || 'http://127.0.0.1:8787/site/',
+    RSA_PUBLIC_KEY: typeof __APP_RSA_PUBLIC_KEY__ === 'string' ? __APP_RSA_PUBLIC_KEY__ : '',
+  } as const
+}
+
+export const config = configFrom(import.meta.env ?? {})
 
 export type Config = typeof config

@@ -157,4 +157,51 @@ describe('headers', () => {
     expect(seen!.url).toBe('http://captcha.example/send/sms')
     expect(seen!.headers.get('authorization')).toBe('Bearert')
   })
+
+  it.each([
+    { name: 'GET', call: () => request.get('/app/userinfo'), body: null },
+    { name: 'POST without a body', call: () => request.post('/app/platform_about'), body: null },
+    {
+      name: 'POST with a body',
+      call: () => request.post('/app/setting', { field: 'about_us' }),
+      body: '{"field":"about_us"}',
+    },
+  ])('name JSON on the wire for a $name', async ({ call, body }) => {
+    // the browser's own transport, down to the request object, so that what it drops shows
+    const sent: Array<{ headers: Record<string, string>; body: unknown }> = []
+    class Wire {
+      readyState = 0
+      status = 0
+      statusText = ''
+      responseText = ''
+      response = ''
+      responseURL = ''
+      timeout = 0
+      upload = {}
+      headers: Record<string, string> = {}
+      onloadend: (() => void) | null = null
+      open() {}
+      setRequestHeader(name: string, value: string) {
+        this.headers[name.toLowerCase()] = value
+      }
+      getAllResponseHeaders() {
+        return 'content-type: application/json'
+      }
+      addEventListener() {}
+      abort() {}
+      send(data: unknown) {
+        sent.push({ headers: this.headers, body: data ?? null })
+        Object.assign(this, { readyState: 4, status: 200, responseText: '{}', response: '{}' })
+        setTimeout(() => this.onloadend?.())
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', Wire)
+    http.defaults.adapter = 'xhr'
+    try {
+      await call()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(sent).toEqual([{ headers: expect.objectContaining({ 'content-type': 'application/json' }), body }])
+  })
 })

@@ -38,6 +38,9 @@ export function bindStore(s: Pick<Store<unknown>, 'dispatch'>): void {
 export const http = axios.create({
   baseURL: config.BASE_URL,
   headers: { 'Content-Type': 'application/json' },
+  // A body is JSON or absent. Absent is null rather than undefined: the browser transport drops the
+  // Content-Type of a request whose body is undefined, and every request names JSON.
+  transformRequest: [(data: unknown) => (data === undefined || data === null ? null : JSON.stringify(data))],
   responseType: 'text',
   transformResponse: [(raw: unknown) => raw],
   validateStatus: () => true,

@@ -70,6 +70,37 @@ async function sendAgain(chat: Locator, text: string) {
   }).toPass({ intervals: [400] })
 }
 
+/** How many of the pixels drawn in an element's box, or the whole window, are near the colour given. */
+async function pixelsNear(
+  what: Locator | Page,
+  [r, g, b]: [number, number, number],
+): Promise<{ near: number; all: number }> {
+  const png = (await what.screenshot()).toString('base64')
+  const page = 'page' in what ? what.page() : what
+  return page.evaluate(
+    async ({ png, r, g, b }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const canvas = Object.assign(document.createElement('canvas'), { width: img.width, height: img.height })
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const px = ctx.getImageData(0, 0, img.width, img.height).data
+      let near = 0
+      for (let i = 0; i < px.length; i += 4)
+        if (Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 60) near++
+      return { near, all: px.length / 4 }
+    },
+    { png, r, g, b },
+  )
+}
+
+async function shareOfColour(element: Locator, rgb: [number, number, number]): Promise<number> {
+  const { near, all } = await pixelsNear(element, rgb)
+  return near / all
+}
+
+const naturalWidth = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.naturalWidth)
 const rows = (chat: Locator) => chat.getByTestId('msg-row')
 const bubbles = (chat: Locator) => chat.getByTestId('text-bubble')
 const state = <T>(page: Page, pick: (app: App) => T) =>
@@ -91,6 +122,8 @@ test('a one-to-one chat shows the peer online and pages back 15 at a time, keepi
   const pageA = await windowOf(browser, a)
   const chat = await openChat(pageA, { type: 'C2C', id: b.id, navTitle: '乙' })
   await expect(chat.getByTestId('chat-title')).toHaveText('乙（🟢在线）')
+  // a green circle, also on a machine without a font that draws one
+  expect(await shareOfColour(chat.getByTestId('chat-online-mark'), [47, 191, 90])).toBeGreaterThan(0.5)
   await expect(rows(chat)).toHaveCount(15)
   await expect(bubbles(chat).last()).toHaveText('旧话 50')
   const list = chat.getByTestId('message-list')
@@ -177,9 +210,10 @@ test('an "@" opens the member picker; the mention reaches C, whose chat opens at
   await expect(chatA.getByTestId('remind-member')).toHaveCount(3)
   await chatA.getByTestId('remind-member').filter({ hasText: '丙' }).click()
   await expect(chatA.getByTestId('composer-input')).toHaveValue('@丙 ')
-  await chatA.getByTestId('composer-input').press('End')
-  await chatA.getByTestId('composer-input').pressSequentially('今晚开会')
-  await chatA.getByTestId('composer-input').press('Enter')
+  // the composer has the focus again: typing goes on after the name
+  await expect(chatA.getByTestId('composer-input')).toBeFocused()
+  await pageA.keyboard.type('今晚开会')
+  await pageA.keyboard.press('Enter')
   await expect(bubbles(chatA).last()).toHaveText('@丙 今晚开会')
   await service.post('/__test/im/seed', {
     from: b.id,
@@ -330,14 +364,27 @@ test('pictures, voice and video render sized from the payload, play and preview'
   // the sample picture is 120 × 90: its box is 300rpx wide and 225rpx high before and after it loads
   await expect(picture).toHaveCSS('width', '150px')
   await expect(picture).toHaveCSS('height', '112.5px')
-  await expect
-    .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(120)
+  await expect.poll(() => naturalWidth(picture.locator('img'))).toBe(120)
   await picture.click()
-  await expect(pageA.locator('.van-image-preview')).toBeVisible()
+  const preview = pageA.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
   await expect(pageA.locator('.van-image-preview img').first()).toHaveAttribute('src', /\/files\//)
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 1')
+  await expect.poll(() => naturalWidth(preview.locator('img').first())).toBe(120)
+  await expect(pageA.locator('.van-image-preview__overlay')).toHaveCSS('opacity', '1')
+  // the preview hides the chat's bar wholly; the small picture keeps its 120 × 90 pixels
+  expect(await shareOfColour(chat.getByTestId('chat-title'), [0, 0, 0])).toBeGreaterThan(0.8)
+  const dark = await pixelsNear(pageA, [0, 0, 0])
+  expect(dark.all - dark.near).toBeGreaterThan(120 * 90 * 0.9)
+  expect(dark.all - dark.near).toBeLessThan(120 * 90 * 1.4)
+  // Esc closes the preview and leaves the chat open; the close icon does the same
+  await pageA.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  await expect(chat).toBeVisible()
+  await picture.click()
+  await expect(preview).toBeVisible()
   await pageA.locator('.van-image-preview__close-icon').click()
-  await expect(pageA.locator('.van-image-preview')).toBeHidden()
+  await expect(preview).toBeHidden()
 
   const voice = chat.getByTestId('voice-bubble')
   await expect(voice).toHaveText('" 2')

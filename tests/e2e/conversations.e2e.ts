@@ -106,6 +106,16 @@ test('the list shows the store’s order, pins, names, previews, mentions in red
   ] as const) {
     await expect(rowNamed(page, name).locator('[data-testid="group-grid"] img'), name).toHaveCount(n)
   }
+  // every avatar, single or a grid of any size, sits in the middle of its row
+  const offsets = await rows(page).evaluateAll((rs) =>
+    rs.map((r) => {
+      const row = r.getBoundingClientRect()
+      const avatar = r.querySelector('[data-testid="group-grid"], .w-conversationItem__picture')!
+      const box = avatar.getBoundingClientRect()
+      return Math.round(box.top + box.height / 2 - (row.top + row.height / 2))
+    }),
+  )
+  expect(offsets).toEqual(offsets.map(() => 0))
   await expect(rowNamed(page, '独自一人').getByTestId('conversation-time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   await expect(rowNamed(page, '晓晓').getByTestId('conversation-time')).toHaveText('刚刚')
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, OFFICIAL_SITE_URL, openApp, test } from './fixtures'
+import { APP_URL, expect, OFFICIAL_SITE_URL, openApp, SERVICE_URL, test } from './fixtures'
 
 type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -26,6 +26,16 @@ test.describe('the window', () => {
     await openApp(page, { route: 'pages/nothing/here' })
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   })
+
+  test('keeps its sizes at every width: a narrow window is no phone', async ({ page }) => {
+    for (const width of [1024, 800, 480]) {
+      await page.setViewportSize({ width, height: 828 })
+      await openApp(page, { route: 'pages/login/login' })
+      // the logo is 180rpx, and the button text 32px, whatever the width
+      await expect(top(page).locator('.login__logo')).toHaveCSS('width', '90px')
+      await expect(top(page).getByTestId('login-button')).toHaveCSS('font-size', '16px')
+    }
+  })
 })
 
 test.describe('screens', () => {
@@ -35,7 +45,13 @@ test.describe('screens', () => {
     { route: 'pages/my/wallet/hbRecord', title: '', bar: 'red', background: 'rgb(236, 69, 64)' },
     { route: 'pages/group/details', title: '', bar: 'framework', background: 'rgb(241, 241, 241)' },
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
-    { route: 'pages/index/addFriendSearch', title: null, bar: 'custom', background: null },
+    // a screen that draws its own bar, not built yet: the framework's bar stands in
+    {
+      route: 'pages/index/addFriendSearch',
+      title: '青禾甄品',
+      bar: 'framework',
+      background: 'rgb(241, 241, 241)',
+    },
   ]
   for (const c of cases) {
     test(`${c.route} opens with its title and a ${c.bar} bar`, async ({ page }) => {
@@ -54,6 +70,41 @@ test.describe('screens', () => {
       }
     })
   }
+
+  test('rich text keeps its formatting but stays inside its box', async ({ page, service }) => {
+    await service.post('/__test/setting', {
+      field: 'about_us',
+      content:
+        '<h3 style="color: rgb(204, 0, 0)">关于我们</h3>' +
+        '<div style="position: fixed; inset: 0; z-index: 99999; background: red">盖住窗口</div>' +
+        '<p style="position: relative; top: -2000px; z-index: 9">上移</p><p>正文</p>',
+    })
+    await openApp(page)
+    await nav(page, 'navigateTo', '/pages/richText/index?field=about_us')
+    const text = top(page).getByTestId('rich-text')
+    await expect(text.getByText('正文')).toBeVisible()
+    await expect(text.getByRole('heading', { name: '关于我们' })).toHaveCSS('color', 'rgb(204, 0, 0)')
+    const at = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const el = document.elementFromPoint(px, py)
+          return el?.closest('[data-testid="fw-bar"]')
+            ? 'bar'
+            : el?.closest('[data-testid="rich-text"]')
+              ? 'text'
+              : 'window'
+        },
+        [x, y],
+      )
+    const { height } = (await text.boundingBox())!
+    expect([await at(22, 22), await at(512, 22), await at(512, 44 + height + 40)]).toEqual([
+      'bar',
+      'bar',
+      'window',
+    ])
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+  })
 
   test('a screen not built yet shows its title, or the program title when it has none', async ({ page }) => {
     await openApp(page)
@@ -102,8 +153,41 @@ test.describe('navigation', () => {
     await nav(page, 'navigateTo', '/pages/my/suggest')
     await nav(page, 'reLaunch', '/pages/my/aboutUs')
     await expect(pages).toHaveCount(1)
-    await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/aboutUs')
+    // nothing lies below, yet a screen not built yet is no dead end: back leads to the first screen
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+  })
+
+  test('screens not built yet lead back, and Esc and Alt+Left go back wherever an arrow does', async ({
+    page,
+  }) => {
+    await openApp(page)
+    const route = () => top(page).getAttribute('data-route')
+    // the contacts tab, reached from the me tab, goes back to it
+    await top(page).getByText('通讯录').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/ipa/ipa')
+    await expect(top(page).getByTestId('fw-bar')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    // the me tab has no arrow: the keys do nothing, and never take the window off the app
+    await page.keyboard.press('Alt+ArrowLeft')
+    await page.keyboard.press('Escape')
+    expect([page.url().split('#')[0], await route()]).toEqual([APP_URL, 'pages/my/my'])
+
+    for (const [to, keys] of [
+      ['pages/index/search', 'Alt+ArrowLeft'],
+      ['pages/order/list', 'Escape'],
+      ['pages/login/register', 'Escape'],
+      ['pages/login/register', 'Alt+ArrowLeft'],
+    ]) {
+      await nav(page, 'navigateTo', `/${to}`)
+      await expect(top(page)).toHaveAttribute('data-route', to)
+      await top(page).locator('[data-nav-back]').waitFor()
+      await page.keyboard.press(keys)
+      await expect(top(page), `${keys} on ${to}`).toHaveAttribute('data-route', 'pages/my/my')
+    }
   })
 
   test('a route that names no screen is ignored', async ({ page }) => {
@@ -123,6 +207,12 @@ test.describe('launch', () => {
     service,
   }) => {
     const { token, user } = await service.seed({ nickname: '启动' })
+    const contentTypes = new Map<string, string | undefined>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/') && r.method() !== 'OPTIONS')
+        contentTypes.set(path, r.headers()['content-type'])
+    })
     await openApp(page, { token })
     await expect
       .poll(async () => (await service.requests()).some((r) => r.url === '/api/app/userinfo'))
@@ -133,6 +223,9 @@ test.describe('launch', () => {
     expect(info.ei).toMatchObject({ ok: true, info: { deviceId: info.deviceIdHeader, appVersion: '2.8.0' } })
     const about = log.find((r) => r.url === '/api/app/platform_about')!
     expect(about.ei).toMatchObject({ ok: true })
+    // a GET and a POST without a body name JSON like every other request
+    expect(contentTypes.get('/api/app/userinfo')).toBe('application/json')
+    expect(contentTypes.get('/api/app/platform_about')).toBe('application/json')
     await expect
       .poll(() => page.evaluate(() => (window as any).__app.store.state.user.userInfor.id))
       .toBe(user.id)
@@ -181,5 +274,50 @@ test.describe('launch', () => {
     await page.waitForFunction(() => performance.getEntriesByName('version-checked').length > 0)
     expect((await service.requests()).map((r) => r.url)).not.toContain('/api/app/userinfo')
     expect(errors).toEqual([])
+  })
+})
+
+test.describe('the start page', () => {
+  test('runs only its own scripts and talks only to the configured services', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { __violations: seen })
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      )
+    })
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+    const { token } = await service.seed({ nickname: '策略' })
+    await openApp(page, { token })
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__app.store.state.user.loginStatus))
+      .toBe('ready')
+    // the app itself, signed in with its socket open, asks for nothing the policy refuses
+    expect(await violations()).toEqual([])
+
+    const ran = await page.evaluate(async (serviceUrl) => {
+      const inline = document.createElement('script')
+      inline.textContent = 'window.__inline = true'
+      document.head.append(inline)
+      const foreign = document.createElement('script')
+      foreign.src = `${serviceUrl}/api/app/platform_about`
+      const refused = new Promise((resolve) => (foreign.onerror = resolve))
+      document.head.append(foreign)
+      await refused
+      const elsewhere = await fetch('http://127.0.0.1:9/steal').then(
+        () => 'fetched',
+        () => 'refused',
+      )
+      return { inline: (window as unknown as { __inline?: boolean }).__inline ?? false, elsewhere }
+    }, SERVICE_URL)
+    expect(ran).toEqual({ inline: false, elsewhere: 'refused' })
+    await expect
+      .poll(violations)
+      .toEqual([
+        'script-src-elem inline',
+        `script-src-elem ${SERVICE_URL}/api/app/platform_about`,
+        'connect-src http://127.0.0.1:9/steal',
+      ])
   })
 })

@@ -244,10 +244,15 @@ describe('mentions', () => {
   })
 
   it('inserts a pick after the typed "@", and a long press with its own "@"', async () => {
-    const { wrapper } = setup({ type: 'GROUP' })
-    wrapper.vm.message = '你好 @'
+    const { wrapper, type } = setup({ type: 'GROUP' })
+    await type('你好 @')
+    vi.advanceTimersByTime(500)
+    // the picker opening took the focus away
+    expect(document.activeElement).not.toBe(wrapper.get('textarea').element)
     pick('小明', '11')
+    await wrapper.vm.$nextTick()
     expect(wrapper.vm.message).toBe('你好 @小明 ')
+    expect(document.activeElement).toBe(wrapper.get('textarea').element)
     pick('小红', '12', '@')
     expect(wrapper.vm.message).toBe('你好 @小明 @小红 ')
     expect(wrapper.vm.atUserList).toEqual([

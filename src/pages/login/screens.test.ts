@@ -19,6 +19,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 const { default: Login } = await import('./login.vue')
 const { default: Register } = await import('./register.vue')
 const { default: BindDevice } = await import('./bindDevice.vue')
+const { default: Verification } = await import('./verification.vue')
 const { config } = await import('@/core/config')
 
 type Reply = { data: { code?: unknown; msg?: string; data?: unknown } }
@@ -474,5 +475,64 @@ describe('registration screen modes', () => {
     await flushPromises()
     expect(fw.reLaunch).not.toHaveBeenCalled()
     expect(w.vm.phone).toBe(VALID.phone)
+  })
+})
+
+describe('Enter in the last field', () => {
+  const enter = (w: VueWrapper<any>, field: string, init: Record<string, unknown> = {}) =>
+    w.get(`[data-testid="${field}"]`).trigger('keydown', { key: 'Enter', ...init })
+  const posted = () => request.post.mock.calls.map(([path]) => path)
+
+  it.each([
+    { name: 'sign-in', screen: Login, last: 'login-password', other: 'login-phone', path: '/app/auth/login' },
+    {
+      name: 'registration',
+      screen: Register,
+      last: 'register-password',
+      other: 'register-phone',
+      path: '/app/register',
+    },
+  ])('$name submits as its button, checks and all', async ({ screen, last, other, path }) => {
+    const w = mountScreen(screen, { type: 'register' })
+    await flushPromises()
+    await fill(w, { ...VALID, check: false })
+    await enter(w, last)
+    expect(showTost).toHaveBeenCalledWith('请阅读并同意协议')
+    await fill(w, { check: true })
+    await enter(w, other)
+    await enter(w, last, { isComposing: true })
+    await enter(w, last, { shiftKey: true })
+    expect(posted()).toEqual([])
+    await enter(w, last)
+    expect(posted()).toEqual([path])
+  })
+
+  it('binding submits once while its binding is under way, as its button does', async () => {
+    const reply = deferred<Reply>()
+    request.post = vi.fn(() => reply.promise)
+    const w = mountScreen(BindDevice, { phone: VALID.phone, encrypted_phone: 'E' })
+    await enter(w, 'bind-code')
+    expect(showTost).toHaveBeenCalledWith('请输入验证码')
+    await fill(w, { sms_code: '654321' })
+    await enter(w, 'bind-code')
+    await enter(w, 'bind-code')
+    expect(posted()).toEqual(['/app/bind/device'])
+    reply.resolve(ok(null))
+    await flushPromises()
+  })
+
+  it('the SMS sign-in signs in again with a full code, and not with a short one', async () => {
+    const w = mountScreen(Verification, { phone: VALID.phone })
+    await flushPromises()
+    expect(posted()).toEqual(['/common/send_code'])
+    await w.get('[data-testid="verify-code"]').setValue('12345')
+    await enter(w, 'verify-code')
+    expect(posted()).toEqual(['/common/send_code'])
+    await w.get('[data-testid="verify-code"]').setValue('123456')
+    await flushPromises()
+    await enter(w, 'verify-code')
+    await flushPromises()
+    expect(posted()).toEqual(['/common/send_code', '/app/login', '/app/login'])
+    w.unmount()
   })
 })

@@ -35,6 +35,14 @@ export function phoneProblem(phone: string): string {
   return ''
 }
 
+/**
+ * Enter in a form's last field submits as its button would; not the Enter that picks an input method's
+ * candidate, and not a held key's repeats.
+ */
+export function submitKey(e: KeyboardEvent): boolean {
+  return !e.isComposing && e.keyCode !== 229 && !e.repeat
+}
+
 export interface FormFields {
   phone: string
   sms_code: string

@@ -1,10 +1,27 @@
 // The chat screen's readings of the service's and the IM service's answers.
 import { isRecord } from '@/core/guards'
 
+/** A run of the title's text; the circle of the peer's state is drawn as a dot of its colour. */
+export interface TitlePart {
+  text: string
+  mark?: 'online' | 'offline'
+}
+
 /** The title of a one-to-one chat carries the peer's state once it is known. */
+export function titleParts(title: string, status: string): TitlePart[] {
+  if (!status) return [{ text: title }]
+  const online = status === '在线'
+  return [
+    { text: `${title}（` },
+    { text: online ? '🟢' : '🔴', mark: online ? 'online' : 'offline' },
+    { text: `${online ? '在线' : '离线'}）` },
+  ]
+}
+
 export function titleWithStatus(title: string, status: string): string {
-  if (!status) return title
-  return `${title}${status === '在线' ? '（🟢在线）' : '（🔴离线）'}`
+  return titleParts(title, status)
+    .map((p) => p.text)
+    .join('')
 }
 
 /** "在线" only for a reply with the number 200 whose first entry is online; any other reply is "离线". */

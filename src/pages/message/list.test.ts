@@ -105,9 +105,12 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('conversation screen', () => {
   it('titles a one-to-one chat from the query and adds the peer state; one friend check for load and show', async () => {
-    const { load, title, tim, store } = open({ type: 'C2C', id: '2' })
+    const { load, title, tim, store, wrapper } = open({ type: 'C2C', id: '2' })
     await load({ navTitle: '小周' })
     expect(title()).toBe('小周（🟢在线）')
+    // the circle is its own element, drawn as a green dot whatever fonts the machine has
+    const mark = wrapper.get('[data-testid=chat-online-mark]')
+    expect([mark.text(), mark.classes()]).toEqual(['🟢', ['chat__mark', 'chat__mark--online']])
     expect(tim.checkFriend).toHaveBeenCalledTimes(1)
     expect(store.state.message.checkFriend).toEqual({ isFriend: true, userID: '2' })
   })

@@ -1,9 +1,9 @@
 // The screen framework: screens by route, the navigation stack, feedback, storage, system information
 // and the smaller services screens use.
 import './framework.css'
+import { installBackKeys } from './backKeys'
 import { definePages, openInitial, type PageDef } from './router'
 import { configure, type FrameworkSettings } from './settings'
-import { trackRpx } from './layout'
 
 export * from './bus'
 export * from './feedback'
@@ -66,9 +66,9 @@ export function defineFramework(config: FrameworkConfig): void {
   definePages(config.pages, config.tabRoutes)
 }
 
-/** Sizes the page and opens the screen the address names (the first screen without one). */
+/** Opens the screen the address names (the first screen without one). */
 export function startFramework(): void {
-  trackRpx()
   blockDeveloperKeys()
+  installBackKeys()
   openInitial(location.hash)
 }

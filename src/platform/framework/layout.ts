@@ -1,19 +1,15 @@
 import { nextTick } from 'vue'
 
-/** 750rpx span the page up to a 960 px wide window; wider windows keep a 375 px phone base. */
-export function rpxSize(width: number): number {
-  return width <= 960 ? width / 750 : 375 / 750
-}
+/**
+ * Pixels per rpx. The specification's 750rpx span a 375 px phone; a desktop window keeps that base at every
+ * width, because scaling with a narrow window would grow every rpx-sized part while px-sized parts stay.
+ * The style sheets read the same value from the `--rpx` variable of the global styles.
+ */
+export const RPX_PX = 0.5
 
-export function trackRpx(): void {
-  const apply = () => document.documentElement.style.setProperty('--rpx', `${rpxSize(window.innerWidth)}px`)
-  apply()
-  window.addEventListener('resize', apply)
-}
-
-/** Turns a length in rpx into pixels for the current window. */
+/** Turns a length in rpx into pixels. */
 export function rpx(n: number): number {
-  return n * rpxSize(globalThis.innerWidth ?? 375)
+  return n * RPX_PX
 }
 
 /**

@@ -1,7 +1,12 @@
 // Pictures, sound and video: the full-window picture preview and the players of the chat's bubbles.
 import { showImagePreview } from 'vant'
 
-/** Opens a full-window preview of the pictures, starting at `current` (an address of the list or an index). */
+let stopEscape: (() => void) | null = null
+
+/**
+ * Opens a full-window preview of the pictures, starting at `current` (an address of the list or an index).
+ * It hides the screen wholly, shows a picture smaller than the window at its own size, and Esc closes it.
+ */
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
   const urls = (Array.isArray(options?.urls) ? options.urls : []).filter(
     (u): u is string => typeof u === 'string' && u !== '',
@@ -9,11 +14,27 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
   if (!urls.length) return
   const c = options.current
   const at = typeof c === 'number' ? c : typeof c === 'string' ? urls.indexOf(c) : 0
-  showImagePreview({
+  stopEscape?.()
+  const preview = showImagePreview({
     images: urls,
     startPosition: Math.max(0, Math.min(urls.length - 1, at)),
     closeable: true,
+    className: 'fw-preview',
+    overlayClass: 'fw-preview__overlay',
+    onClose: () => stopEscape?.(),
   })
+  // before the screen's own keys: Esc closes the preview and goes no further back
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return
+    e.preventDefault()
+    e.stopImmediatePropagation()
+    preview?.close()
+  }
+  window.addEventListener('keydown', onKey, true)
+  stopEscape = () => {
+    window.removeEventListener('keydown', onKey, true)
+    stopEscape = null
+  }
 }
 
 /** Anything that plays sound: starting one stops the other, so only one clip or video is heard at a time. */

@@ -24,6 +24,8 @@ export interface PageRecord {
   vm: ComponentPublicInstance | null
   shown: boolean
   closed: boolean
+  /** the tab screen that was shown when this tab screen was switched to */
+  switchedFrom: string | null
 }
 
 type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
@@ -158,6 +160,7 @@ function newRecord(route: string, query: Query, def: PageDef): PageRecord {
     vm: null,
     shown: false,
     closed: false,
+    switchedFrom: null,
   }) as PageRecord
 }
 
@@ -214,6 +217,7 @@ export function switchTab(options: { url: string }): Promise<void> {
   return run(() => {
     const { route, def } = resolveTarget('switchTab', options.url)
     if (!isTabRoute(route)) throw { errMsg: `switchTab:fail can not switch to no-tabBar page` }
+    const from = state.stack[0]?.route
     for (const p of [...state.stack].reverse()) {
       if (isTabRoute(p.route)) hide(p)
       else close(p)
@@ -223,6 +227,7 @@ export function switchTab(options: { url: string }): Promise<void> {
       page = newRecord(route, {}, def)
       state.tabs.push(page)
     }
+    if (from && from !== route && isTabRoute(from)) page.switchedFrom = from
     state.stack = [page]
     show(page)
   })
@@ -241,6 +246,28 @@ export function navigateBack(options: { delta?: number } = {}): Promise<void> {
     }
     show(topPage())
   })
+}
+
+/**
+ * Where back leads from a screen that nothing lies below: the tab screen it was switched from, else the
+ * first screen; null when that is the screen itself.
+ */
+function exitOf(page: PageRecord): string | null {
+  const target = page.switchedFrom ?? state.first
+  return target && target !== page.route ? target : null
+}
+
+/** Whether back from this screen leads anywhere, by the stack or else by `leave`. */
+export function hasWayBack(page: PageRecord): boolean {
+  return stackIndex(page) > 0 || exitOf(page) !== null
+}
+
+/** Back from a screen: the one below it, else where `exitOf` leads. */
+export function leave(page: PageRecord): Promise<void> {
+  if (stackIndex(page) > 0) return navigateBack()
+  const target = exitOf(page)
+  if (!target) return Promise.resolve()
+  return isTabRoute(target) ? switchTab({ url: `/${target}` }) : reLaunch({ url: `/${target}` })
 }
 
 export function setNavigationBarTitle(options: { title: string }): Promise<void> {

@@ -21,6 +21,7 @@ import { registerTestControls, RequestLog } from './routes/testControls'
 import { RsaPool } from './rsaPool'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
+import { publicAddress } from './settings'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -148,7 +149,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerMeRoutes(app, ctx)
   registerSiteRoutes(app)
   registerSigninTestControls(app, ctx)
-  const files = new FileStore()
+  const files = new FileStore(publicAddress(options, app), options.uploadQuota)
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)

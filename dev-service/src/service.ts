@@ -21,7 +21,7 @@ import { registerTestControls, RequestLog } from './routes/testControls'
 import { RsaPool } from './rsaPool'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
-import { publicAddress } from './settings'
+import { publicAddress, tokenIdleMs } from './settings'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -79,7 +79,8 @@ export interface Service {
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
-  const db = new Db()
+  const idleMs = tokenIdleMs(options)
+  const db = new Db(idleMs)
   const resetHooks: Array<() => void> = []
   const demoHooks: Array<() => void> = []
   const ctx: ServiceContext = {
@@ -89,7 +90,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     onReset: (fn) => resetHooks.push(fn),
     onDemo: (fn) => demoHooks.push(fn),
     reset() {
-      ctx.db = Object.assign(db, new Db())
+      ctx.db = Object.assign(db, new Db(idleMs))
       for (const fn of resetHooks) fn()
       seedBase(db)
       if (options.demo) {

@@ -59,37 +59,21 @@ export function seedImDemo(model: ImModel): void {
   model.state.user(c).allowType = ALLOW.ALLOW_ANY
   model.addFriend(d, { to: a, wording: '你好，我是王大山，想加你为好友', source: 'AddSource_Type_search' })
 
-  const g1 = model.createGroup({
-    groupID: '20001',
-    name: '青禾好友群',
-    ownerID: a,
-    members: [
-      { userID: b, role: ROLE.ADMIN },
-      { userID: c, role: ROLE.MEMBER },
-    ],
-    notification: '欢迎大家，有好物一起分享',
-  }).groupID
-  const g2 = model.createGroup({
-    groupID: '20002',
-    name: '周末读书会',
-    ownerID: b,
-    members: [
-      { userID: c, role: ROLE.ADMIN },
-      { userID: a, role: ROLE.MEMBER },
-      { userID: d, role: ROLE.MEMBER },
-    ],
-    muteAllMembers: true,
-  }).groupID
-  const g3 = model.createGroup({
-    groupID: '20003',
-    name: '山野徒步队',
-    ownerID: d,
-    members: [
-      { userID: b, role: ROLE.ADMIN },
-      { userID: c, role: ROLE.MEMBER },
-    ],
-    notification: '每月第二个周六出发，装备自备',
-  }).groupID
+  /** A group with its owner, one admin and the other members. */
+  const group = (groupID: string, name: string, owner: string, admin: string, others: string[], extra = {}) =>
+    model.createGroup({
+      groupID,
+      name,
+      ownerID: owner,
+      members: [
+        { userID: admin, role: ROLE.ADMIN },
+        ...others.map((userID) => ({ userID, role: ROLE.MEMBER })),
+      ],
+      ...extra,
+    }).groupID
+  const g1 = group('20001', '青禾好友群', a, b, [c], { notification: '欢迎大家，有好物一起分享' })
+  const g2 = group('20002', '周末读书会', b, c, [a, d], { muteAllMembers: true })
+  const g3 = group('20003', '山野徒步队', d, b, [c], { notification: '每月第二个周六出发，装备自备' })
 
   let pictures = 0
   let moneyId = 9100
@@ -166,6 +150,10 @@ export function seedImDemo(model: ImModel): void {
       ...extra,
     },
   })
+  const muted = (operator: string, member: string, seconds: number) =>
+    tip(7, operator, [], { memberList: [{ userID: member, nick: nick(member), muteTime: seconds }] })
+  const notice = (operator: string, words: string) =>
+    tip(6, operator, [], { newGroupProfile: { notification: words } })
   const created = (groupName: string) => cus('group_create', '', `${groupName}已创建`)
   const mention = (t: string, ...ids: string[]): Said => ({ ...text(t), atUserList: ids })
   const recalled = (t: string): Said => ({ ...text(t), revoked: true })
@@ -413,9 +401,9 @@ export function seedImDemo(model: ImModel): void {
         [a, '收到'],
         [a, invite(g2, a)],
         [a, '读书会也欢迎大家来'],
-        [a, tip(6, a, [], { newGroupProfile: { notification: '本周三团购龙井，周五发货' } })],
-        [a, tip(7, a, [c], { memberList: [{ userID: c, nick: nick(c), muteTime: 600 }] })],
-        [a, after(10, tip(7, a, [c], { memberList: [{ userID: c, nick: nick(c), muteTime: 0 }] }))],
+        [a, notice(a, '本周三团购龙井，周五发货')],
+        [a, muted(a, c, 600)],
+        [a, after(10, muted(a, c, 0))],
         [c, '[尴尬]刚才刷屏了'],
       ],
     },
@@ -442,8 +430,8 @@ export function seedImDemo(model: ImModel): void {
         [c, '谢谢群主'],
         [d, invite(g3, d)],
         [d, '徒步队也在招人，有兴趣的来'],
-        [b, tip(6, b, [], { newGroupProfile: { notification: '本周读《额尔古纳河右岸》' } })],
-        [b, tip(7, b, [d], { memberList: [{ userID: d, nick: nick(d), muteTime: 600 }] })],
+        [b, notice(b, '本周读《额尔古纳河右岸》')],
+        [b, muted(b, d, 600)],
       ],
     },
     {

@@ -10,6 +10,12 @@ export interface ServiceOptions {
   pageOrigins: string[]
   keys: ServiceKeys
   logger?: boolean
+  /** the address files are served from; DEV_SERVICE_PUBLIC_URL, else the address the service listens on */
+  publicUrl?: string
+  /** a token unused this long is refused; DEV_SERVICE_TOKEN_IDLE_DAYS, else 30 days */
+  tokenIdleMs?: number
+  /** bytes of uploaded files kept for one user and for everybody together */
+  uploadQuota?: { perUser: number; total: number }
 }
 
 export interface ServiceContext {

@@ -1,4 +1,5 @@
 import { hashPassword } from './passwords'
+import { DEFAULT_TOKEN_IDLE_DAYS } from './settings'
 
 export interface UserRecord {
   id: number
@@ -29,17 +30,65 @@ export interface UserRecord {
 export interface Session {
   userId: number
   created: number
+  /** when a request last carried the token; `created` until then */
+  lastUsed?: number
+}
+
+/**
+ * Tokens and their sessions. A token that has gone unused for the idle period is refused and forgotten;
+ * every use starts the period again.
+ */
+export class Sessions extends Map<string, Session> {
+  private swept = 0
+
+  constructor(private readonly idleMs: number) {
+    super()
+  }
+
+  private idle(s: Session, now: number): boolean {
+    return now - (s.lastUsed ?? s.created) > this.idleMs
+  }
+
+  /** The session of a token being used; marks the use. */
+  override get(token: string, now = Date.now()): Session | undefined {
+    const s = super.get(token)
+    if (!s) return undefined
+    if (this.idle(s, now)) {
+      this.delete(token)
+      return undefined
+    }
+    s.lastUsed = now
+    return s
+  }
+
+  override has(token: string, now = Date.now()): boolean {
+    const s = super.get(token)
+    return !!s && !this.idle(s, now)
+  }
+
+  override set(token: string, s: Session, now = Date.now()): this {
+    // forgotten tokens are swept now and then, so that sessions nobody comes back to do not pile up
+    if (now - this.swept > 3_600_000) {
+      this.swept = now
+      for (const [t, old] of super.entries()) if (this.idle(old, now)) this.delete(t)
+    }
+    return super.set(token, s)
+  }
 }
 
 /** Core records of the service; areas with state of their own keep it beside this and reset with it. */
 export class Db {
   users = new Map<number, UserRecord>()
-  tokens = new Map<string, Session>()
+  tokens: Sessions
   /** the text POST /app/platform_about answers with */
   versionText: unknown = '2.8.0'
   /** texts kept by the service (agreements and others), by field name */
   settings = new Map<string, string>()
   private nextId = 1001
+
+  constructor(tokenIdleMs = DEFAULT_TOKEN_IDLE_DAYS * 86_400_000) {
+    this.tokens = new Sessions(tokenIdleMs)
+  }
 
   newUserId(): number {
     while (this.users.has(this.nextId)) this.nextId++

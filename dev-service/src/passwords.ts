@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // scrypt with a per-password salt; N = 2^14 keeps a sign-in near 50 ms.
 const N = 16384
@@ -9,10 +9,23 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, n, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+let standIn: string | undefined
+
+/**
+ * Checks a password against a stored hash, off the main thread. An account without one (or no account)
+ * is checked against a stand-in hash, so that every refusal costs the same time.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'))
+  const parts = typeof stored === 'string' ? stored.split('$') : []
+  const real =
+    parts.length === 4 && parts[0] === 'scrypt' && Number(parts[1]) === N && !!parts[2] && !!parts[3]
+  const [, n, salt, hash] = real ? parts : standIn.split('$')
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) })
-  return timingSafeEqual(expected, actual)
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  )
+  return timingSafeEqual(expected, actual) && real
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildService, type Service } from './service'
 import { deviceHeaders as withDevice, testKeys } from './testkit'
 
@@ -96,6 +96,48 @@ describe('user record', () => {
     expect(body).toMatchObject({ code: 200, data: { id: a.user.id, nickname: '甲', verify_status: 0 } })
     expect(body.data.usersig).toMatch(/^\d+\.[\w-]+$/)
     expect(body.data).not.toHaveProperty('passwordHash')
+  })
+})
+
+describe('token lifetime', () => {
+  afterEach(() => vi.useRealTimers())
+  const DAY = 86_400_000
+
+  async function me(token: string) {
+    const headers = { ...deviceHeaders(), authorization: `Bearer${token}` }
+    return (await test.app.inject({ method: 'GET', url: '/api/app/userinfo', headers })).json().code
+  }
+
+  it('keeps a token that is used, and refuses one unused for thirty days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const used = (await seed()).token
+    const idle = (await seed()).token
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(Date.now() + 29 * DAY)
+      expect(await me(used)).toBe(200)
+    }
+    expect(await me(idle)).toBe(401)
+    vi.setSystemTime(Date.now() + 30 * DAY + 1000)
+    expect(await me(used)).toBe(401)
+  })
+
+  it('takes the idle period from its setting', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const short = await buildService({
+      testMode: true,
+      demo: false,
+      pageOrigins: [],
+      keys,
+      tokenIdleMs: 60_000,
+    })
+    const token = (await short.app.inject({ method: 'POST', url: '/__test/seed', payload: {} })).json().data
+      .token
+    vi.setSystemTime(Date.now() + 61_000)
+    const headers = { ...deviceHeaders(), authorization: `Bearer${token}` }
+    expect((await short.app.inject({ method: 'GET', url: '/api/app/userinfo', headers })).json().code).toBe(
+      401,
+    )
+    await short.app.close()
   })
 })
 

@@ -4,8 +4,9 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { ServiceContext, ServiceOptions } from './context'
 import { Db } from './db'
-import { decryptEi } from './ei'
+import { EiReader } from './ei'
 import { fail, ServiceError } from './envelope'
+import { RecentEvents } from './limits'
 import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
@@ -17,8 +18,10 @@ import { registerOnlineRoutes } from './routes/online'
 import { registerSigninTestControls } from './routes/signinTestControls'
 import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
+import { RsaPool } from './rsaPool'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
+import { publicAddress, tokenIdleMs } from './settings'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,23 +38,36 @@ function needsDeviceHeaders(req: FastifyRequest): boolean {
   return path.startsWith('/api/') || path === '/send/sms'
 }
 
-function checkDevice(
+/** how long a device that passed the check keeps its place at the front of the queue for RSA work */
+const KNOWN_DEVICE_MS = 60 * 60_000
+
+/**
+ * Checks the device headers. Devices that passed lately go first to the RSA work, so a flood of forged
+ * headers delays only the other unknown devices; a failure under a known device id takes its place away.
+ */
+async function checkDevice(
   req: FastifyRequest,
-  ctx: ServiceContext,
-): { info?: Record<string, unknown>; error?: string } {
+  reader: EiReader,
+  known: RecentEvents,
+): Promise<{ info?: Record<string, unknown>; error?: string }> {
   const ei = req.headers.ei
-  const deviceId = req.headers['x-device-id']
+  const header = req.headers['x-device-id']
+  const deviceId = typeof header === 'string' ? header : ''
   if (typeof ei !== 'string' || !ei) return { error: 'missing ei' }
   let info: unknown
   try {
-    info = decryptEi(ei, ctx.keys.privateKeyPem)
+    info = await reader.read(ei, deviceId !== '' && known.count(deviceId) > 0)
   } catch {
+    known.forget(deviceId)
     return { error: 'unreadable ei' }
   }
   if (!info || typeof info !== 'object') return { error: 'ei is not an object' }
   const rec = info as Record<string, unknown>
-  if (typeof deviceId !== 'string' || !deviceId || rec.deviceId !== deviceId)
+  if (!deviceId || rec.deviceId !== deviceId) {
+    known.forget(deviceId)
     return { info: rec, error: 'device id mismatch' }
+  }
+  known.add(deviceId)
   return { info: rec }
 }
 
@@ -69,7 +85,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
     body === '' ? done(null, undefined) : json(req, String(body), done),
   )
-  const db = new Db()
+  const idleMs = tokenIdleMs(options)
+  const db = new Db(idleMs)
   const resetHooks: Array<() => void> = []
   const demoHooks: Array<() => void> = []
   const ctx: ServiceContext = {
@@ -79,7 +96,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     onReset: (fn) => resetHooks.push(fn),
     onDemo: (fn) => demoHooks.push(fn),
     reset() {
-      ctx.db = Object.assign(db, new Db())
+      ctx.db = Object.assign(db, new Db(idleMs))
       for (const fn of resetHooks) fn()
       seedBase(db)
       if (options.demo) {
@@ -98,10 +115,18 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
 
+  let rsa: RsaPool | undefined
+  app.addHook('onClose', async () => await rsa?.close())
+  const reader = new EiReader(
+    () => options.keys.privateKeyPem,
+    (block, urgent) => (rsa ??= new RsaPool(options.keys.privateKeyPem)).decrypt(block, urgent),
+  )
+  const knownDevices = new RecentEvents(KNOWN_DEVICE_MS, 1)
+  resetHooks.push(() => knownDevices.clear())
   const log = new RequestLog()
   app.addHook('onRequest', async (req, reply) => {
     if (!needsDeviceHeaders(req)) return
-    const { info, error } = checkDevice(req, ctx)
+    const { info, error } = await checkDevice(req, reader, knownDevices)
     if (options.testMode) {
       log.add({
         method: req.method,
@@ -131,7 +156,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerMeRoutes(app, ctx)
   registerSiteRoutes(app)
   registerSigninTestControls(app, ctx)
-  const files = new FileStore()
+  const files = new FileStore(publicAddress(options, app), options.uploadQuota)
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok, ServiceError } from '../envelope'
 import type { FileStore } from '../routes/upload'
 import { ImError } from './codes'
@@ -30,14 +30,14 @@ function id(v: unknown): string {
 export function registerImTestControls(app: FastifyInstance, server: ImServer, files: FileStore): void {
   const model = server.model
 
-  function sampleFile(req: FastifyRequest, kind: UploadedFile['kind'], owner: string): UploadedFile {
+  function sampleFile(kind: UploadedFile['kind'], owner: string): UploadedFile {
     const body =
       kind === 'image'
         ? samplePng(120, 90, [64, 131, 255], [255, 196, 64])
         : kind === 'sound'
           ? sampleMp3(2)
           : sampleMp4()
-    const url = files.put(req, body, () => true)
+    const url = files.put(body, () => true)
     const uuid = url.slice(url.lastIndexOf('/') + 1)
     const { width, height } = kind === 'image' ? imageSize(body) : { width: 0, height: 0 }
     const f: UploadedFile = {
@@ -60,11 +60,11 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
     const from = id(b.from)
     const type = String(b.type ?? MSG.TEXT)
     const payload = { ...((b.payload as Record<string, unknown>) ?? {}) }
-    if (type === MSG.IMAGE && !payload.uuid) payload.uuid = sampleFile(req, 'image', from).uuid
-    if (type === MSG.SOUND && !payload.uuid) payload.uuid = sampleFile(req, 'sound', from).uuid
+    if (type === MSG.IMAGE && !payload.uuid) payload.uuid = sampleFile('image', from).uuid
+    if (type === MSG.SOUND && !payload.uuid) payload.uuid = sampleFile('sound', from).uuid
     if (type === MSG.VIDEO && !payload.videoUUID) {
-      payload.videoUUID = sampleFile(req, 'video', from).uuid
-      payload.snapshotUUID = sampleFile(req, 'image', from).uuid
+      payload.videoUUID = sampleFile('video', from).uuid
+      payload.snapshotUUID = sampleFile('image', from).uuid
     }
     const input: SendInput = {
       to: id(b.to),

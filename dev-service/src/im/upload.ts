@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { bearerToken } from '../auth'
-import type { FileStore } from '../routes/upload'
+import { ServiceError } from '../envelope'
+import { readUpload, StoreRefusal, type FileStore } from '../routes/upload'
 import { IM_CODES } from './codes'
 import { imageSize } from './media'
 import type { ImServer } from './server'
@@ -30,24 +31,20 @@ export function registerImUpload(app: FastifyInstance, server: ImServer, files: 
     if (!owner) return refuse(reply, 401, IM_CODES.UPLOAD_NOT_AUTHORIZED)
     const kind = req.query.kind as UploadedFile['kind']
     if (!Object.hasOwn(UPLOAD_LIMITS, kind ?? '')) return refuse(reply, 400, IM_CODES.BAD_ARGUMENT)
-    if (!req.isMultipart()) return refuse(reply, 400, IM_CODES.BAD_ARGUMENT)
-    let body: Buffer | undefined
+    let body: Buffer
     try {
-      for await (const part of req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1 } })) {
-        if (part.type !== 'file' || part.fieldname !== 'file') continue
-        body = await part.toBuffer()
-        if (part.file.truncated) return refuse(reply, 413, IM_CODES.UPLOAD_TOO_LARGE)
-      }
+      body = await readUpload(req, 'file', UPLOAD_LIMITS[kind])
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return refuse(reply, 413, IM_CODES.UPLOAD_TOO_LARGE)
+      if (e instanceof ServiceError && e.code === 413) return refuse(reply, 413, IM_CODES.UPLOAD_TOO_LARGE)
       return refuse(reply, 400, IM_CODES.BAD_ARGUMENT)
     }
-    if (!body?.length) return refuse(reply, 400, IM_CODES.BAD_ARGUMENT)
     let url: string
     try {
-      url = files.put(req, body, ACCEPTS[kind])
-    } catch {
+      url = files.put(body, ACCEPTS[kind], owner)
+    } catch (e) {
+      // a full store is told in words of its own; the code is the one the composer knows for size
+      if (e instanceof StoreRefusal && e.reason === 'quota')
+        return refuse(reply, 413, { code: IM_CODES.UPLOAD_TOO_LARGE.code, message: e.message })
       return refuse(reply, 415, IM_CODES.UPLOAD_BAD_KIND)
     }
     const uuid = url.slice(url.lastIndexOf('/') + 1)

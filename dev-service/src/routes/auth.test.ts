@@ -1,7 +1,14 @@
+import { scrypt } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { buildService, type Service } from '../service'
 import { deviceHeaders, testKeys } from '../testkit'
+
+// the hashing is watched, so that a test can see an unknown phone cost what a wrong password costs
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt) }
+})
 
 const keys = testKeys()
 
@@ -29,12 +36,17 @@ function headers(device = 'DEVICE-A', token?: string): Record<string, string> {
   return deviceHeaders({ device, token })
 }
 
-async function call(url: string, payload?: object, opts: { device?: string; token?: string } = {}) {
+async function call(
+  url: string,
+  payload?: object,
+  opts: { device?: string; token?: string; address?: string } = {},
+) {
   const res = await svc.app.inject({
     method: payload === undefined ? 'GET' : 'POST',
     url,
     payload,
     headers: headers(opts.device, opts.token),
+    remoteAddress: opts.address,
   })
   return res.json() as { code: number; msg: string; data: any }
 }
@@ -102,6 +114,16 @@ describe('captcha', () => {
     expect((await call('/check/captcha', { id, ...answer })).code).toBe(400)
   })
 
+  it('draws thirty pictures per client address in ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const draw = (address: string) => call('/gen/random', undefined, { address })
+    for (let i = 0; i < 30; i++) expect((await draw('10.0.0.1')).code).toBe(200)
+    expect(await draw('10.0.0.1')).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    expect((await draw('10.0.0.2')).code).toBe(200)
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    expect((await draw('10.0.0.1')).code).toBe(200)
+  })
+
   it('refuses an answer after two minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { id } = (await call('/gen/random')).data
@@ -167,6 +189,18 @@ describe('code sending limits', () => {
     expect((await send()).code).toBe(200)
   })
 
+  it('sends ten codes without a captcha per client address in ten minutes, whatever the phones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const send = (n: number, address = '10.0.0.1') =>
+      call('/api/common/send_code', { phone: `1391234${String(n).padStart(4, '0')}` }, { address })
+    for (let i = 0; i < 10; i++) expect((await send(i)).code).toBe(200)
+    expect(await send(10)).toMatchObject({ code: 429, msg: '验证码发送次数过多，请稍后再试' })
+    expect(svc.ctx.db.users.size).toBe(1)
+    expect((await send(10, '10.0.0.2')).code).toBe(200)
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    expect((await send(11)).code).toBe(200)
+  })
+
   it('lets a new user register and then bind the device at once', async () => {
     expect((await register()).code).toBe(200)
     const login = await call('/api/app/auth/login', {
@@ -194,7 +228,7 @@ describe('registration', () => {
     const user = svc.ctx.db.userByPhone(PHONE)!
     expect(user.passwordHash).toMatch(/^scrypt\$/)
     expect(user.passwordHash).not.toContain(PASSWORD)
-    expect(verifyPassword(PASSWORD, user.passwordHash)).toBe(true)
+    expect(await verifyPassword(PASSWORD, user.passwordHash)).toBe(true)
     expect(user.devices.size).toBe(0)
   })
 
@@ -284,6 +318,123 @@ describe('codes', () => {
       call('/api/app/register', { phone: PHONE, password: PASSWORD, sms_code })
     expect((await reply('123456')).msg).toBe('验证码错误')
     expect((await reply('246810')).code).toBe(200)
+  })
+})
+
+describe('code purposes', () => {
+  beforeEach(async () => {
+    await register()
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+  const later = () => vi.setSystemTime(Date.now() + 61_000)
+
+  it('a sign-in code neither sets a password nor binds a device, and still signs in', async () => {
+    const code = await sendLoginCode()
+    const reset = await call('/api/app/password/set', {
+      phone: PHONE,
+      password: 'another-pass',
+      sms_code: code,
+    })
+    expect(reset).toMatchObject({ code: 400, msg: '验证码错误' })
+    later()
+    const ticket = (
+      await call('/api/app/auth/login', { phone: PHONE, password: PASSWORD, sms_code: await sendLoginCode() })
+    ).data.encrypted_phone
+    later()
+    const other = await sendLoginCode()
+    const bind = await call('/api/app/bind/device', { sms_code: other, encrypted_phone: ticket })
+    expect(bind).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect(await verifyPassword(PASSWORD, svc.ctx.db.userByPhone(PHONE)!.passwordHash)).toBe(true)
+    expect((await call('/api/app/login', { phone: PHONE, sms_code: code, type: 2 })).code).toBe(200)
+  })
+
+  it('a code for binding or a new password signs nobody in', async () => {
+    const code = await smsCode()
+    expect(await call('/api/app/login', { phone: PHONE, sms_code: code, type: 2 })).toMatchObject({
+      code: 400,
+      msg: '验证码错误',
+    })
+    const withPassword = await call('/api/app/auth/login', {
+      phone: PHONE,
+      password: PASSWORD,
+      sms_code: code,
+    })
+    expect(withPassword).toMatchObject({ code: 400, msg: '验证码错误' })
+    const reset = await call('/api/app/password/set', {
+      phone: PHONE,
+      password: 'another-pass',
+      sms_code: code,
+    })
+    expect(reset.code).toBe(200)
+  })
+
+  it('a registration code signs nobody in', async () => {
+    const phone = '13912340000'
+    const code = await smsCode(phone)
+    expect((await call('/api/app/login', { phone, sms_code: code, type: 2 })).msg).toBe('验证码错误')
+  })
+})
+
+describe('password sign-in', () => {
+  beforeEach(async () => {
+    await register()
+    await call('/api/app/register', {
+      phone: '13912349999',
+      password: PASSWORD,
+      sms_code: await smsCode('13912349999'),
+    })
+    svc.ctx.db.userByPhone('13912349999')!.passwordHash = ''
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+
+  async function attempt(password: string, phone = PHONE, code?: string) {
+    return call('/api/app/auth/login', { phone, password, sms_code: code ?? (await sendLoginCode(phone)) })
+  }
+
+  it('locks a phone for fifteen minutes after five wrong passwords, the right one included', async () => {
+    const code = await sendLoginCode()
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('wrong-pass', PHONE, code)).msg).toBe('手机号或密码错误')
+    const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试' }
+    expect(await attempt(PASSWORD, PHONE, code)).toMatchObject(locked)
+    vi.setSystemTime(Date.now() + 14 * 60_000)
+    expect(await attempt(PASSWORD)).toMatchObject(locked)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await attempt(PASSWORD)).data).toMatchObject({ need_bind_device: true })
+  })
+
+  it('counts wrong passwords in a row: a right one starts again', async () => {
+    const code = await sendLoginCode()
+    for (let i = 0; i < 4; i++) await attempt('wrong-pass', PHONE, code)
+    expect((await attempt(PASSWORD, PHONE, code)).code).toBe(200)
+    vi.setSystemTime(Date.now() + 61_000)
+    const next = await sendLoginCode()
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong-pass', PHONE, next)).code).toBe(400)
+    expect((await attempt(PASSWORD, PHONE, next)).code).toBe(200)
+  })
+
+  it('answers an unknown phone and a phone without a password as a wrong password, after the same hashing', async () => {
+    const hashing = vi.mocked(scrypt)
+    const cases = [
+      { phone: PHONE, password: 'wrong-pass' },
+      { phone: '13700000000', password: PASSWORD },
+      { phone: '13912349999', password: PASSWORD },
+    ]
+    const costs: unknown[] = []
+    for (const c of cases) {
+      const code = await sendLoginCode(c.phone)
+      hashing.mockClear()
+      expect(await attempt(c.password, c.phone, code)).toMatchObject({ code: 400, msg: '手机号或密码错误' })
+      expect(hashing).toHaveBeenCalledTimes(1)
+      costs.push(hashing.mock.calls[0][3])
+    }
+    expect(costs).toEqual([{ N: 16384 }, { N: 16384 }, { N: 16384 }])
+  })
+
+  it('locks an unknown phone as it locks a known one', async () => {
+    const code = await sendLoginCode('13700000000')
+    for (let i = 0; i < 5; i++) await attempt(PASSWORD, '13700000000', code)
+    expect((await attempt(PASSWORD, '13700000000', code)).code).toBe(429)
   })
 })
 

@@ -42,7 +42,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/api/common/send_code', async (req) => {
     const phone = phoneOf(bodyOf(req))
-    state.sms.send(phone, 'login')
+    state.sendWithoutCaptcha(req.ip, phone, 'login')
     return ok(null, '验证码已发送')
   })
 
@@ -50,10 +50,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const b = bodyOf(req)
     const phone = phoneOf(b)
     const password = passwordOf(b, false)
-    const useCode = state.sms.check(phone, b.sms_code)
+    state.passwords.check(phone)
+    const useCode = state.sms.check(phone, b.sms_code, 'login')
     const user = db().userByPhone(phone)
-    if (!user || !user.passwordHash || !verifyPassword(password, user.passwordHash))
+    // an unknown phone costs the same hashing as a wrong password, so the answer's time tells nothing
+    if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
+      state.passwords.failed(phone)
       throw new ServiceError(400, '手机号或密码错误')
+    }
+    state.passwords.succeeded(phone)
     useCode()
     const deviceId = deviceOf(req)
     if (!user.devices.has(deviceId)) {
@@ -68,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const phone = phoneOf(b)
     const password = passwordOf(b, true)
     if (db().userByPhone(phone)) throw new ServiceError(400, '该手机号已注册，请直接登录')
-    state.sms.check(phone, b.sms_code)()
+    state.sms.check(phone, b.sms_code, 'register')()
     db().addUser({ phone, password })
     return ok(null, '注册成功')
   })
@@ -77,8 +82,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const b = bodyOf(req)
     const phone = phoneOf(b)
     const password = passwordOf(b, true)
-    const useCode = state.sms.check(phone, b.sms_code)
     const user = db().userByPhone(phone)
+    // the captcha sends an unknown phone a registration code: that one is checked before the refusal
+    const useCode = state.sms.check(phone, b.sms_code, user ? 'verify' : 'register')
     if (!user) throw new ServiceError(400, '该手机号未注册')
     useCode()
     user.passwordHash = hashPassword(password)
@@ -92,7 +98,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const b = bodyOf(req)
     const deviceId = deviceOf(req)
     const ticket = state.readBindTicket(b.encrypted_phone, deviceId)
-    const useCode = state.sms.check(ticket.phone, b.sms_code)
+    const useCode = state.sms.check(ticket.phone, b.sms_code, 'verify')
     const user = db().users.get(ticket.userId)
     if (!user || user.phone !== ticket.phone) throw new ServiceError(400, '绑定信息无效，请重新登录')
     useCode()
@@ -105,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/api/app/login', async (req) => {
     const b = bodyOf(req)
     const phone = phoneOf(b)
-    const useCode = state.sms.check(phone, b.sms_code)
+    const useCode = state.sms.check(phone, b.sms_code, 'login')
     const user = db().userByPhone(phone)
     if (!user) throw new ServiceError(400, '该手机号未注册')
     useCode()

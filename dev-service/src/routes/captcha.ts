@@ -13,7 +13,8 @@ export const SLIDE_TOLERANCE = 5
 export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const state = signinState(ctx)
 
-  app.get('/gen/random', async (_req, reply) => {
+  app.get('/gen/random', async (req, reply) => {
+    state.drawFor(req.ip)
     const picture = drawCaptcha()
     const id = randomBytes(16).toString('base64url')
     state.openCaptcha(id, picture.x)

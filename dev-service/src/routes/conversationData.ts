@@ -4,69 +4,10 @@ import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { getImServer } from '../im'
 import type { ImModel } from '../im/model'
-import { dataUrl, sampleMp3, sampleMp4, samplePng } from '../im/samples'
+import { avatarPicture, callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
 import { c2cKey, groupKey, nowSeconds, type StoredMessage } from '../im/state'
 import { AT_ALL, MSG, ROLE } from '../im/wire'
 import { DEMO_PASSWORD } from '../seed'
-
-type Rgb = [number, number, number]
-
-const PALETTE: Array<[Rgb, Rgb]> = [
-  [
-    [61, 170, 107],
-    [200, 240, 160],
-  ],
-  [
-    [64, 131, 255],
-    [150, 220, 255],
-  ],
-  [
-    [250, 140, 80],
-    [255, 225, 140],
-  ],
-  [
-    [160, 110, 230],
-    [250, 190, 230],
-  ],
-  [
-    [230, 80, 90],
-    [255, 190, 160],
-  ],
-]
-
-function avatar(n: number): string {
-  const [from, to] = PALETTE[n % PALETTE.length]
-  return dataUrl('image/png', samplePng(40, 40, from, to))
-}
-
-function image(n: number, w: number, h: number) {
-  const [from, to] = PALETTE[n % PALETTE.length]
-  const body = samplePng(w, h, from, to)
-  return {
-    uuid: `showcase-${n}.png`,
-    imageFormat: 'png',
-    imageInfoArray: [{ type: 1, size: body.length, width: w, height: h, url: dataUrl('image/png', body) }],
-  }
-}
-
-function custom(data: unknown, description: unknown = '', extension = '') {
-  return {
-    data,
-    description: typeof description === 'string' ? description : JSON.stringify(description),
-    extension,
-  }
-}
-
-function callRecord(inviter: string, invitee: string, callData: unknown) {
-  return JSON.stringify({
-    businessID: 1,
-    actionType: 1,
-    inviter,
-    inviteeList: [invitee],
-    groupID: '',
-    data: JSON.stringify(callData),
-  })
-}
 
 const MINUTE = 60
 const HOUR = 3600
@@ -97,7 +38,7 @@ function addPeople(ctx: ServiceContext, names: string[], demo: boolean): UserRec
     return ctx.db.addUser({
       id,
       nickname,
-      avatar: nickname && i % 4 !== 3 ? avatar(i) : '',
+      avatar: nickname && i % 4 !== 3 ? avatarPicture(i) : '',
       gender: (i % 2) + 1,
       verify_status: 1,
       ...login,
@@ -116,6 +57,7 @@ function appendAll(model: ImModel, plan: Planned[]): StoredMessage[] {
   return out
 }
 
+/** the showcase's people; in the demo the nameless one is named, so no row stands under a bare id */
 const PEOPLE = [
   '苏晓',
   '图图',
@@ -141,8 +83,10 @@ const PEOPLE = [
 export function seedShowcase(ctx: ServiceContext, userID: string, demo = false): ShowcaseSummary {
   const model = getImServer(ctx).model
   model.requireUser(userID)
-  const people = addPeople(ctx, PEOPLE, demo)
+  const people = addPeople(ctx, demo ? PEOPLE.map((n) => n || '秋山') : PEOPLE, demo)
   const ids = people.map((p) => String(p.id))
+  // the tests' showcase leaves names out where the client must make do; the demo names everyone
+  const nameOf = (id: string) => (demo ? (ctx.db.users.get(Number(id))?.nickname ?? '') : '')
   const now = nowSeconds()
   const plan: Planned[] = []
   const c2c = (peer: string, ago: number, type: string, payload: Record<string, unknown>, extra = {}) =>
@@ -161,22 +105,9 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
   for (const id of ids.slice(1, 8)) model.makeFriends(userID, id)
 
   c2c(ids[0], 30, MSG.TEXT, { text: '明天的茶会别迟到哦' })
-  c2c(ids[1], 5 * MINUTE, MSG.IMAGE, image(1, 240, 160))
-  c2c(ids[2], 40 * MINUTE, MSG.SOUND, {
-    uuid: 'showcase.mp3',
-    url: dataUrl('audio/mpeg', sampleMp3(3)),
-    second: 3,
-    size: 300,
-  })
-  c2c(ids[3], 2 * HOUR, MSG.VIDEO, {
-    videoUUID: 'showcase.mp4',
-    videoUrl: dataUrl('video/mp4', sampleMp4()),
-    remoteVideoUrl: dataUrl('video/mp4', sampleMp4()),
-    videoSecond: 4,
-    snapshotUrl: image(3, 160, 120).imageInfoArray[0].url,
-    snapshotWidth: 160,
-    snapshotHeight: 120,
-  })
+  c2c(ids[1], 5 * MINUTE, MSG.IMAGE, imagePayload(1, 240, 160, 'showcase'))
+  c2c(ids[2], 40 * MINUTE, MSG.SOUND, soundPayload(3, 'showcase'))
+  c2c(ids[3], 2 * HOUR, MSG.VIDEO, videoPayload(3, 4, 'showcase'))
   c2c(
     ids[4],
     5 * HOUR,
@@ -194,7 +125,7 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
       Text: '饭钱',
       send_user_id: ids[5],
       to_user_id: userID,
-      to_user_nickname: '',
+      to_user_nickname: nameOf(userID),
       status: 0,
       status_text: '待收款',
     }),
@@ -226,8 +157,9 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
   )
   c2c(ids[11], 9 * DAY, MSG.CUSTOM, custom(callRecord(userID, ids[11], { call_type: 1, call_end: 35 })))
   c2c(ids[12], 40 * DAY, MSG.TEXT, { text: '这条已经撤回了' }, { revoke: true })
-  // a peer without a name, and a payload no writer of ours would make
-  c2c(ids[13], 400 * DAY, MSG.CUSTOM, custom({ kind: 'not a text' }))
+  // a peer without a name, and a payload no writer of ours would make; the demo has a plain old chat
+  if (demo) c2c(ids[13], 400 * DAY, MSG.TEXT, { text: '好久不见，最近还好吗？' })
+  else c2c(ids[13], 400 * DAY, MSG.CUSTOM, custom({ kind: 'not a text' }))
   for (let i = 0; i < 120; i++) c2c(ids[14], 90 * MINUTE - i, MSG.TEXT, { text: `第${i + 1}条未读消息` })
 
   const sizes: Array<[string, number]> = [
@@ -240,7 +172,7 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
     ['七彩生活', 7],
     ['八方来客', 8],
     ['九九读书', 9],
-    ['', 12],
+    [demo ? '十二生肖' : '', 12],
   ]
   const groups = sizes.map(([name, size], i) => {
     const owner = i % 2 ? ids[i] : userID
@@ -291,7 +223,7 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
       Text: '奶茶',
       send_user_id: memberOf(2),
       to_user_id: userID,
-      to_user_nickname: '',
+      to_user_nickname: nameOf(userID),
       status: 0,
       status_text: '待收款',
     }),
@@ -316,9 +248,9 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
     MSG.CUSTOM,
     custom('groupRedTip', {
       send_user_id: userID,
-      send_user_nickname: '',
+      send_user_nickname: nameOf(userID),
       to_user_id: memberOf(4),
-      to_user_nickname: '',
+      to_user_nickname: nameOf(memberOf(4)),
     }),
   )
   grp(5, 15 * MINUTE, memberOf(5), MSG.TEXT, { text: '@你 这周末有空吗' }, { atUserList: [userID] })
@@ -334,9 +266,9 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
   grp(8, 5 * DAY, memberOf(8), MSG.GROUP_TIP, {
     operationType: 1,
     operatorID: memberOf(8),
-    memberList: [{ userID: memberOf(8), nick: '' }],
+    memberList: [{ userID: memberOf(8), nick: nameOf(memberOf(8)) }],
   })
-  grp(9, 8 * DAY, memberOf(9), MSG.TEXT, { text: '这个群还没有名字' })
+  grp(9, 8 * DAY, memberOf(9), MSG.TEXT, { text: demo ? '生肖小游戏今晚八点开始' : '这个群还没有名字' })
 
   appendAll(model, plan)
   model.pinConversation(userID, 'C2C' + ids[0], true)

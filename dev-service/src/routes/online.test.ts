@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ImClient } from '../../../src/platform/im'
 import { nextEvent, signedIn, startService, type RunningService } from '../im/testkit'
 import { deviceHeaders, testKeys } from '../testkit'
@@ -35,9 +35,11 @@ async function online(token: string, To_Account: unknown) {
   return res.json() as { code: number; data: { QueryResult: Array<{ To_Account: string; Status: string }> } }
 }
 
+// each test's clients sign out before the next reset: ids start again at 1001 after it, and a client left
+// over would sign in again as the next test's user of that id
 const clients: ImClient[] = []
-afterAll(async () => {
-  for (const c of clients) await c.logout()
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.logout()
 })
 
 describe('online status relay', () => {

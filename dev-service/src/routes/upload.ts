@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 
@@ -45,40 +46,94 @@ export function sniff(body: Buffer): { type: string; ext: string } | undefined {
   return SIGNATURES.find((s) => s.test(body))
 }
 
-export class FileStore {
-  files = new Map<string, StoredFile>()
+/** what one user may keep and what everybody together may, unless the service is told otherwise */
+export const DEFAULT_UPLOAD_QUOTA = { perUser: 200 * 1024 * 1024, total: 1024 * 1024 * 1024 }
 
-  /** Keeps a file and gives its address on this service. */
-  put(req: FastifyRequest, body: Buffer, allowed: (type: string) => boolean): string {
-    const kind = sniff(body)
-    if (!kind || !allowed(kind.type)) throw new ServiceError(400, '不支持的文件格式')
-    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-    this.files.set(name, { type: kind.type, body })
-    return `${req.protocol}://${req.host}/files/${name}`
+export class StoreRefusal extends ServiceError {
+  constructor(
+    readonly reason: 'kind' | 'quota',
+    message: string,
+  ) {
+    super(400, message)
   }
 }
 
-export async function readUpload(req: FastifyRequest, field: string): Promise<Buffer> {
-  if (!req.isMultipart()) throw new ServiceError(400, '请选择要上传的文件')
-  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-    if (part.type === 'file' && part.fieldname === field) {
+/**
+ * The service's files, kept in memory. Each user's files and all files together have a byte quota; an
+ * upload beyond it is refused, so that no file a message already points at is ever dropped.
+ */
+export class FileStore {
+  files = new Map<string, StoredFile>()
+  private used = new Map<string, number>()
+  private total = 0
+
+  constructor(
+    private readonly address: () => string,
+    private readonly quota = DEFAULT_UPLOAD_QUOTA,
+  ) {}
+
+  /** Keeps a file and gives its address on this service; `owner` is the user it counts against. */
+  put(body: Buffer, allowed: (type: string) => boolean, owner?: string): string {
+    const kind = sniff(body)
+    if (!kind || !allowed(kind.type)) throw new StoreRefusal('kind', '不支持的文件格式')
+    const mine = owner === undefined ? 0 : (this.used.get(owner) ?? 0)
+    if (owner !== undefined && mine + body.length > this.quota.perUser)
+      throw new StoreRefusal('quota', '您上传的文件已达存储上限，无法继续上传')
+    if (this.total + body.length > this.quota.total)
+      throw new StoreRefusal('quota', '服务器存储空间已满，请稍后再试')
+    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+    this.files.set(name, { type: kind.type, body })
+    this.total += body.length
+    if (owner !== undefined) this.used.set(owner, mine + body.length)
+    return `${this.address()}/files/${name}`
+  }
+
+  clear(): void {
+    this.files.clear()
+    this.used.clear()
+    this.total = 0
+  }
+}
+
+/**
+ * The one file of a multipart upload, from the field named. Anything else that comes as a file is refused
+ * at once: a file part left unread would hold the request open for good.
+ */
+export async function readUpload(
+  req: FastifyRequest,
+  field: string,
+  limit = MAX_UPLOAD_BYTES,
+): Promise<Buffer> {
+  const missing = new ServiceError(400, '请选择要上传的文件')
+  if (!req.isMultipart()) throw missing
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== field) throw missing
       const body = await part.toBuffer()
       if (part.file.truncated) throw new ServiceError(413, '文件过大')
+      if (!body.length) throw missing
       return body
     }
+  } catch (e) {
+    if (e instanceof ServiceError) throw e
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, '文件过大')
+    throw missing
   }
-  throw new ServiceError(400, '请选择要上传的文件')
+  throw missing
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, store: FileStore): void {
-  ctx.onReset(() => store.files.clear())
+  ctx.onReset(() => store.clear())
 
   app.post('/api/common/upload/image', async (req) => {
+    const user = requireUser(ctx.db, req)
     const body = await readUpload(req, 'image')
-    return ok({ path: store.put(req, body, (t) => t.startsWith('image/')) })
+    return ok({ path: store.put(body, (t) => t.startsWith('image/'), String(user.id)) })
   })
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
     const file = store.files.get(req.params.name)
     if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
     return reply

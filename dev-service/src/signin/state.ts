@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto'
 import type { ServiceContext } from '../context'
 import { ServiceError } from '../envelope'
+import { RecentEvents } from '../limits'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 /** one code per phone and purpose in this time, so that two flows in a row still get theirs */
@@ -12,16 +13,29 @@ export const WRONG_CODE_LIMIT = 5
 export const CAPTCHA_LIFETIME_MS = 2 * 60_000
 export const CAPTCHA_TOKEN_LIFETIME_MS = 2 * 60_000
 export const BIND_TICKET_LIFETIME_MS = 10 * 60_000
+/** captcha pictures one client address may draw in the burst window */
+export const ADDRESS_PICTURE_LIMIT = 30
 /** captchas drawn but not answered are kept at most this many; the oldest go first */
 const MAX_OPEN_CAPTCHAS = 2000
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
-/** Why a code is sent: the purposes are rate-limited each on their own. */
+/** codes sent from one client address in the burst window, whatever the phones */
+export const ADDRESS_SEND_LIMIT = 10
+/** wrong passwords in a row that lock a phone's password sign-in, and for how long */
+export const PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_MS = 15 * 60_000
+
+/**
+ * Why a code is sent, and so what it may be used for: `login` (sent without a captcha) signs in,
+ * `register` makes an account, `verify` (a known phone, through the captcha) binds a device or sets
+ * a new password. Purposes are rate-limited each on their own.
+ */
 export type CodePurpose = 'login' | 'register' | 'verify'
 
 interface SentCode {
   code: string
+  purpose: CodePurpose
   expires: number
   used: boolean
 }
@@ -61,7 +75,7 @@ export class SmsCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     e.codes = [
       ...e.codes.filter((c) => c.expires > now && !c.used).slice(-4),
-      { code, expires: now + CODE_LIFETIME_MS, used: false },
+      { code, purpose, expires: now + CODE_LIFETIME_MS, used: false },
     ]
     e.wrong = 0
     this.last.set(phone, code)
@@ -69,10 +83,11 @@ export class SmsCodes {
   }
 
   /**
-   * Checks a code for a phone without using it up, so that a refusal of another field does not cost the
-   * user the code; the function returned uses it up once the request succeeds.
+   * Checks a code for a phone and purpose without using it up, so that a refusal of another field does
+   * not cost the user the code; the function returned uses it up once the request succeeds. A code sent
+   * for another purpose counts as a wrong one.
    */
-  check(phone: string, code: unknown, now = Date.now()): () => void {
+  check(phone: string, code: unknown, purpose: CodePurpose, now = Date.now()): () => void {
     const text = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
     if (!text) throw new ServiceError(400, '请输入验证码')
     if (!this.codesOn()) {
@@ -80,10 +95,11 @@ export class SmsCodes {
       return () => {}
     }
     const e = this.entry(phone)
-    const match = e.codes.find((c) => c.code === text)
-    if (match && !match.used && match.expires > now) return () => void (match.used = true)
-    if (match?.used) throw new ServiceError(400, '验证码已使用，请重新获取')
+    const same = e.codes.filter((c) => c.code === text)
+    const match = same.find((c) => c.purpose === purpose && !c.used)
+    if (match && match.expires > now) return () => void (match.used = true)
     if (match) throw new ServiceError(400, '验证码已过期，请重新获取')
+    if (same.some((c) => c.used)) throw new ServiceError(400, '验证码已使用，请重新获取')
     e.wrong++
     if (e.wrong >= WRONG_CODE_LIMIT) {
       e.codes = []
@@ -91,6 +107,30 @@ export class SmsCodes {
       throw new ServiceError(400, '验证码错误次数过多，请重新获取')
     }
     throw new ServiceError(400, '验证码错误')
+  }
+}
+
+/**
+ * Wrong passwords per phone: after `PASSWORD_TRIES` in a row the phone's password sign-in is locked for
+ * a while. Phones nobody registered are counted and locked alike, so the lock tells nothing about them.
+ */
+export class PasswordGuard {
+  private failures = new RecentEvents(PASSWORD_LOCK_MS, PASSWORD_TRIES)
+  private locked = new RecentEvents(PASSWORD_LOCK_MS, 1)
+
+  check(phone: string, now = Date.now()): void {
+    if (this.locked.count(phone, now)) throw new ServiceError(429, '密码错误次数过多，请15分钟后再试')
+  }
+
+  failed(phone: string, now = Date.now()): void {
+    this.failures.add(phone, now)
+    if (this.failures.count(phone, now) < PASSWORD_TRIES) return
+    this.failures.forget(phone)
+    this.locked.add(phone, now)
+  }
+
+  succeeded(phone: string): void {
+    this.failures.forget(phone)
   }
 }
 
@@ -137,6 +177,10 @@ export class SigninState {
   sms: SmsCodes
   captchas = new Map<string, OpenCaptcha>()
   captchaTokens = new OneTime()
+  passwords = new PasswordGuard()
+  /** codes sent without a captcha, and captcha pictures drawn, by client address */
+  private addressSends = new RecentEvents(BURST_WINDOW_MS, ADDRESS_SEND_LIMIT)
+  private addressPictures = new RecentEvents(BURST_WINDOW_MS, ADDRESS_PICTURE_LIMIT)
   private ticketNonces = new OneTime()
   private readonly ticketKey: Buffer
 
@@ -159,7 +203,25 @@ export class SigninState {
     this.sms = new SmsCodes(this.fixedCode, () => this.codesOn())
     this.captchas = new Map()
     this.captchaTokens = new OneTime()
+    this.passwords = new PasswordGuard()
+    this.addressSends.clear()
+    this.addressPictures.clear()
     this.ticketNonces = new OneTime()
+  }
+
+  /** A code asked for without a captcha: limited per client address as well as per phone. */
+  sendWithoutCaptcha(address: string, phone: string, purpose: CodePurpose, now = Date.now()): void {
+    if (this.addressSends.count(address, now) >= ADDRESS_SEND_LIMIT)
+      throw new ServiceError(429, '验证码发送次数过多，请稍后再试')
+    this.sms.send(phone, purpose, now)
+    this.addressSends.add(address, now)
+  }
+
+  /** Counts a picture drawn for a client address; refuses one beyond the address's share. */
+  drawFor(address: string, now = Date.now()): void {
+    if (this.addressPictures.count(address, now) >= ADDRESS_PICTURE_LIMIT)
+      throw new ServiceError(429, '操作过于频繁，请稍后再试')
+    this.addressPictures.add(address, now)
   }
 
   openCaptcha(id: string, x: number, now = Date.now()): void {

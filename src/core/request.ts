@@ -75,11 +75,15 @@ function headersOf(res: AxiosResponse): Record<string, string> {
   return out
 }
 
+/** The sign-in header alone, as the picture upload sends it; none when signed out. */
+export function authorizationHeader(): Record<string, string> {
+  const token = getStorageSync('token')
+  return token ? { authorization: `Bearer${String(token)}` } : {}
+}
+
 /** The headers of one request: read afresh each time, so a new or removed token counts at once. */
 export function requestHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const token = getStorageSync('token')
-  if (token) headers.authorization = `Bearer${String(token)}`
+  const headers: Record<string, string> = authorizationHeader()
   const info = getSystemInfoSync()
   headers['X-Device-Id'] = info.deviceId
   headers.ei = rsaEncrypt(info)

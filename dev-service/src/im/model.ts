@@ -466,19 +466,27 @@ export class ImModel {
     }
   }
 
-  sortOrder(userID: string, uc: UserConversation): number {
-    return this.lastVisible(uc, this.keyOf(userID, uc))?.order ?? uc.order
+  /** Newest last message first; a conversation without one counts from when it was made. */
+  sortKey(userID: string, uc: UserConversation): { time: number; order: number } {
+    const last = this.lastVisible(uc, this.keyOf(userID, uc))
+    return last ? { time: last.time, order: last.order } : { time: uc.time, order: uc.order }
   }
 
   getConversationList(userID: string) {
     const u = this.state.user(userID)
     const list = [...u.conversations.values()]
       .filter((uc) => uc.visible)
-      .map((uc) => ({ uc, order: this.sortOrder(userID, uc) }))
-      .sort((a, b) => Number(b.uc.isPinned) - Number(a.uc.isPinned) || b.order - a.order)
+      .map((uc) => ({ uc, key: this.sortKey(userID, uc) }))
+      .sort(
+        (a, b) =>
+          Number(b.uc.isPinned) - Number(a.uc.isPinned) ||
+          b.key.time - a.key.time ||
+          b.key.order - a.key.order,
+      )
     return {
       conversationList: list.map((e) => this.conversationRecord(userID, e.uc)),
-      orders: list.map((e) => e.order),
+      orders: list.map((e) => e.key.order),
+      times: list.map((e) => e.key.time),
     }
   }
 
@@ -513,7 +521,7 @@ export class ImModel {
   pushConversation(userID: string, uc: UserConversation): void {
     this.push.state(userID, 'conversation', {
       conversation: this.conversationRecord(userID, uc),
-      order: this.sortOrder(userID, uc),
+      ...this.sortKey(userID, uc),
     })
   }
 

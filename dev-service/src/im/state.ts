@@ -23,7 +23,7 @@ export interface StoredMessage {
   isRevoked: boolean
   /** one-to-one: the receiver has read it */
   peerRead: boolean
-  /** server-wide order of arrival, for sorting conversations */
+  /** server-wide order of arrival, for sorting conversations whose last messages share a time */
   order: number
 }
 
@@ -51,7 +51,8 @@ export interface UserConversation {
   /** messages up to this sequence were removed from this user's view */
   clearedSeq: number
   atInfo: AtInfo[]
-  /** sort key when the conversation has no message to sort by */
+  /** sort keys when the conversation has no message to sort by: when it was made, and its arrival */
+  time: number
   order: number
 }
 
@@ -180,6 +181,7 @@ export class ImState {
         unreadCount: 0,
         clearedSeq: 0,
         atInfo: [],
+        time: nowSeconds(),
         order: this.nextOrder(),
       }
       u.conversations.set(conversationID, c)

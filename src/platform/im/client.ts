@@ -129,7 +129,8 @@ export class ImClient {
   private handlers = new Map<string, Set<ImHandler>>()
   private messages = new Map<string, Message>()
   private outgoing = new WeakMap<Message, Outgoing>()
-  private conversations = new Map<string, { conversation: Conversation; order: number }>()
+  /** each with the service's sort keys: the last message's time, then its arrival */
+  private conversations = new Map<string, { conversation: Conversation; time: number; order: number }>()
 
   constructor(options: CreateOptions) {
     this.SDKAppID = options.SDKAppID
@@ -472,6 +473,7 @@ export class ImClient {
             }
             this.conversations.set(e.data.conversation.conversationID, {
               conversation: e.data.conversation as Conversation,
+              time: Number(e.data.time) || 0,
               order: Number(e.data.order) || 0,
             })
             listChanged = true
@@ -509,7 +511,12 @@ export class ImClient {
 
   private sortedConversations(): Conversation[] {
     return [...this.conversations.values()]
-      .sort((a, b) => Number(b.conversation.isPinned) - Number(a.conversation.isPinned) || b.order - a.order)
+      .sort(
+        (a, b) =>
+          Number(b.conversation.isPinned) - Number(a.conversation.isPinned) ||
+          b.time - a.time ||
+          b.order - a.order,
+      )
       .map((e) => e.conversation)
   }
 
@@ -572,14 +579,18 @@ export class ImClient {
   async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
     // The list is taken in as its answer is read: a conversation update right behind it on the socket
     // (several frames can be read in one task) is newer and must not be overwritten afterwards.
-    await this.call<{ conversationList: Conversation[]; orders: number[] }>(
+    await this.call<{ conversationList: Conversation[]; orders: number[]; times: number[] }>(
       'getConversationList',
       {},
       this.requestTimeout,
       (d) => {
         this.conversations.clear()
         d.conversationList.forEach((c, i) =>
-          this.conversations.set(c.conversationID, { conversation: c, order: d.orders[i] ?? 0 }),
+          this.conversations.set(c.conversationID, {
+            conversation: c,
+            time: Number(d.times?.[i]) || 0,
+            order: Number(d.orders?.[i]) || 0,
+          }),
         )
       },
     )

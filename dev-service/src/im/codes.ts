@@ -23,6 +23,7 @@ export const IM_CODES = {
   REVOKE_TOO_LATE: { code: 20012, message: '消息已超过可撤回的时间' },
   MESSAGE_KIND_REFUSED: { code: 20013, message: '不允许发送该类消息' },
   FILE_NOT_FOUND: { code: 20014, message: '文件不存在或不属于您' },
+  MESSAGE_WITHDRAWN: { code: 20015, message: '该消息已取消发送' },
 
   FRIEND_BAD_TARGET: { code: 30001, message: '不能添加该用户为好友' },
   NOT_FRIEND: { code: 30002, message: '对方不是您的好友' },

@@ -4,7 +4,7 @@ import { verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
 import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
-import { OPERATIONS } from './operations'
+import { checkFields, OPERATIONS } from './operations'
 import { EVENT_LOG_LIMIT } from './state'
 import { KICK } from './wire'
 
@@ -179,6 +179,7 @@ export class ImServer implements Pusher {
   }
 
   private login(c: ImConnection, id: unknown, args: Record<string, unknown>): void {
+    checkFields(args, { userID: 'text', userSig: 'text', instanceID: 'text', resume: 'object' })
     const { userID, userSig, instanceID, resume } = args
     const valid =
       typeof userID === 'string' &&

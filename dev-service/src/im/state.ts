@@ -72,6 +72,8 @@ export interface UserIm {
   seq: number
   log: Array<{ seq: number; frame: string; exceptInstance?: string }>
   sentClientIds: Map<string, string>
+  /** client ids of sends the client gave up on: a copy of one arriving late is refused */
+  withdrawnClientIds: Set<string>
 }
 
 export interface Application {
@@ -118,6 +120,8 @@ export interface UploadedFile {
 }
 
 export const EVENT_LOG_LIMIT = 5000
+/** how many sent and withdrawn client ids each user's record keeps */
+export const CLIENT_ID_MEMORY = 2000
 
 /** Everything the IM server knows; emptied on a service reset. */
 export class ImState {
@@ -152,6 +156,7 @@ export class ImState {
         seq: 0,
         log: [],
         sentClientIds: new Map(),
+        withdrawnClientIds: new Set(),
       }
       this.users.set(userID, u)
     }

@@ -92,6 +92,20 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length
 }
 
+/** The service's text and code fields, read without trusting their type. */
+function wireText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function wireNumber(v: unknown): number {
+  return Number(wireText(v)) || 0
+}
+
+function wireError(frame: Frame): ImError {
+  const code = typeof frame.code === 'number' ? frame.code : Number(wireText(frame.code))
+  return { code: code || CLIENT_ERRORS.NETWORK.code, message: wireText(frame.message) }
+}
+
 function argOf(v: unknown, field: string): unknown {
   return isObject(v) ? v[field] : v
 }
@@ -281,10 +295,7 @@ export class ImClient {
   private onLoginReply(frame: Frame, reconnect: boolean): void {
     this.loginAttempt = null
     if (frame.code !== 0 || !isObject(frame.data)) {
-      const err = imError({
-        code: Number(frame.code) || CLIENT_ERRORS.NETWORK.code,
-        message: String(frame.message ?? ''),
-      })
+      const err = wireError(frame)
       const first = this.firstLogin
       this.firstLogin = null
       this.teardown(err)
@@ -293,10 +304,10 @@ export class ImClient {
       return
     }
     const d = frame.data
-    this.uploadToken = String(d.uploadToken ?? '')
+    this.uploadToken = wireText(d.uploadToken)
     if (!reconnect || !d.resumed) {
-      this.epoch = String(d.epoch ?? '')
-      this.seq = Number(d.seq) || 0
+      this.epoch = wireText(d.epoch)
+      this.seq = wireNumber(d.seq)
     }
     this.conn = 'ready'
     this.attempts = 0
@@ -416,10 +427,14 @@ export class ImClient {
         if (!p) return
         this.pending.delete(frame.id)
         clearTimeout(p.timer)
-        if (frame.code === 0) {
+        if (frame.code !== 0) return p.reject(wireError(frame))
+        try {
           p.apply?.(frame.data)
-          p.resolve(frame.data)
-        } else p.reject(imError({ code: Number(frame.code), message: String(frame.message ?? '') }))
+        } catch (e) {
+          console.warn('IM: an answer could not be taken in', p.op, e)
+          return p.reject(imError(CLIENT_ERRORS.BAD_REPLY))
+        }
+        p.resolve(frame.data)
         return
       }
       case 'evt':
@@ -428,9 +443,9 @@ export class ImClient {
         if (Array.isArray(frame.events)) this.handleEvents(frame.events.filter(isObject))
         return
       case 'kick':
-        return this.kicked(String(frame.reason ?? ''))
+        return this.kicked(wireText(frame.reason))
       case 'err':
-        return this.emit(EVENT.ERROR, { code: Number(frame.code), message: String(frame.message ?? '') })
+        return this.emit(EVENT.ERROR, wireError(frame))
       case 'pong':
         return
       default:
@@ -465,7 +480,11 @@ export class ImClient {
             break
           }
           case 'peerRead':
-            this.markPeerRead(String(e.data.conversationID), String(e.data.reader), Number(e.data.sequence))
+            this.markPeerRead(
+              wireText(e.data.conversationID),
+              wireText(e.data.reader),
+              wireNumber(e.data.sequence),
+            )
             break
           case 'conversation':
             if (!isObject(e.data?.conversation) || typeof e.data.conversation.conversationID !== 'string') {
@@ -473,13 +492,13 @@ export class ImClient {
             }
             this.conversations.set(e.data.conversation.conversationID, {
               conversation: e.data.conversation as Conversation,
-              time: Number(e.data.time) || 0,
-              order: Number(e.data.order) || 0,
+              time: wireNumber(e.data.time),
+              order: wireNumber(e.data.order),
             })
             listChanged = true
             break
           case 'conversationDeleted':
-            listChanged = this.conversations.delete(String(e.data?.conversationID)) || listChanged
+            listChanged = this.conversations.delete(wireText(e.data?.conversationID)) || listChanged
             break
           case 'friendList':
             this.emit(EVENT.FRIEND_LIST_UPDATED, Array.isArray(e.data) ? e.data : [])
@@ -492,11 +511,11 @@ export class ImClient {
               friendApplicationList: Array.isArray(e.data?.friendApplicationList)
                 ? e.data.friendApplicationList
                 : [],
-              unreadCount: Number(e.data?.unreadCount) || 0,
+              unreadCount: wireNumber(e.data?.unreadCount),
             })
             break
           case 'error':
-            this.emit(EVENT.ERROR, { code: Number(e.data?.code), message: String(e.data?.message ?? '') })
+            this.emit(EVENT.ERROR, wireError(isObject(e.data) ? e.data : {}))
             break
           default:
             console.warn('IM: dropped an event of unknown name', e.name)
@@ -550,20 +569,20 @@ export class ImClient {
       })
       return fresh ? undefined : known
     }
-    const from = String(w.from ?? '')
+    const from = wireText(w.from)
     const record = reactive<Message>({
       ID: w.ID,
-      type: String(w.type ?? ''),
+      type: wireText(w.type),
       payload: isObject(w.payload) ? w.payload : {},
       conversationID: w.conversationID,
-      conversationType: String(w.conversationType ?? ''),
-      to: String(w.to ?? ''),
+      conversationType: wireText(w.conversationType),
+      to: wireText(w.to),
       from,
       flow: from === this.userID ? 'out' : 'in',
-      time: Number(w.time) || 0,
-      sequence: Number(w.sequence) || 0,
-      nick: String(w.nick ?? ''),
-      avatar: String(w.avatar ?? ''),
+      time: wireNumber(w.time),
+      sequence: wireNumber(w.sequence),
+      nick: wireText(w.nick),
+      avatar: wireText(w.avatar),
       isRevoked: w.isRevoked === true,
       isPeerRead: w.isPeerRead === true,
       atUserList: Array.isArray(w.atUserList) ? w.atUserList.map(String) : [],
@@ -588,8 +607,8 @@ export class ImClient {
         d.conversationList.forEach((c, i) =>
           this.conversations.set(c.conversationID, {
             conversation: c,
-            time: Number(d.times?.[i]) || 0,
-            order: Number(d.orders?.[i]) || 0,
+            time: wireNumber(d.times?.[i]),
+            order: wireNumber(d.orders?.[i]),
           }),
         )
       },
@@ -805,15 +824,15 @@ export class ImClient {
   private confirmSent(record: Message, w: Frame): void {
     this.messages.delete(record.ID)
     Object.assign(record, {
-      ID: String(w.ID),
-      type: String(w.type ?? record.type),
+      ID: wireText(w.ID),
+      type: wireText(w.type) || record.type,
       payload: isObject(w.payload) ? w.payload : record.payload,
-      conversationID: String(w.conversationID ?? record.conversationID),
-      from: String(w.from ?? record.from),
-      time: Number(w.time) || record.time,
-      sequence: Number(w.sequence) || 0,
-      nick: String(w.nick ?? ''),
-      avatar: String(w.avatar ?? ''),
+      conversationID: wireText(w.conversationID) || record.conversationID,
+      from: wireText(w.from) || record.from,
+      time: wireNumber(w.time) || record.time,
+      sequence: wireNumber(w.sequence),
+      nick: wireText(w.nick),
+      avatar: wireText(w.avatar),
       isPeerRead: w.isPeerRead === true,
       status: 'success',
       progress: 1,
@@ -878,8 +897,8 @@ export class ImClient {
     ) {
       const r = isObject(reply) ? reply : {}
       throw imError({
-        code: Number(r.code) || CLIENT_ERRORS.UPLOAD_FAILED.code,
-        message: String(r.message ?? CLIENT_ERRORS.UPLOAD_FAILED.message),
+        code: wireNumber(r.code) || CLIENT_ERRORS.UPLOAD_FAILED.code,
+        message: wireText(r.message) || CLIENT_ERRORS.UPLOAD_FAILED.message,
       })
     }
     return reply.data as { uuid: string; url: string }

@@ -78,6 +78,7 @@ export const CLIENT_ERRORS = {
   TIMEOUT: { code: 2803, message: '请求超时，请稍后重试' },
   LOGGED_OUT: { code: 2804, message: 'IM 已退出登录' },
   BAD_ARGUMENT: { code: 2805, message: '参数错误' },
+  BAD_REPLY: { code: 2806, message: '服务返回的数据无法识别' },
   MESSAGE_TOO_LARGE: { code: 1005, message: '消息内容过长' },
   UPLOAD_TOO_LARGE: { code: 7001, message: '文件过大' },
   UPLOAD_FAILED: { code: 7004, message: '文件上传失败' },

@@ -43,15 +43,30 @@ export interface CreateOptions {
 
 type Frame = Record<string, any>
 
+interface CallOptions<T> {
+  /** ms until the caller is told it timed out; 0 waits for the answer however long it takes */
+  timeout?: number
+  /** applied as the answer is read, before any frame behind it */
+  apply?(data: T): void
+  /**
+   * For a request that must not take effect once its caller was told it failed: at the timeout, a request
+   * already written to a socket stays waiting and this is called to settle it with the service.
+   */
+  giveUp?(id: number): void
+}
+
 interface Pending {
   id: number
   op: string
   data: unknown
   resolve(data: any): void
   reject(err: ImError): void
-  timer: ReturnType<typeof setTimeout>
-  /** applied as the answer is read, before any frame behind it */
+  timer?: ReturnType<typeof setTimeout>
   apply?(data: any): void
+  /** written to a socket at least once, so the service may have taken it */
+  sent: boolean
+  /** timed out while the service may have taken it: it is not sent again */
+  givenUp: boolean
 }
 
 /** What a message needs at send time that its record does not show. */
@@ -143,6 +158,14 @@ export class ImClient {
   private handlers = new Map<string, Set<ImHandler>>()
   private messages = new Map<string, Message>()
   private outgoing = new WeakMap<Message, Outgoing>()
+  /** client ids of the sends waiting for their answer */
+  private sending = new Set<string>()
+  /** the chats whose history a screen has read, with the newest sequence this client holds of each */
+  private held = new Map<string, number>()
+  /** chats being caught up after a reconnect that could not resume, with the live messages held back */
+  private catchingUp = new Map<string, { live: Message[]; again: boolean }>()
+  /** counts sessions, so that work of an ended one hands nothing out */
+  private session = 0
   /** each with the service's sort keys: the last message's time, then its arrival */
   private conversations = new Map<string, { conversation: Conversation; time: number; order: number }>()
 
@@ -205,7 +228,7 @@ export class ImClient {
   async logout(): Promise<ImResult<Record<string, never>>> {
     if (this.conn === 'idle') return { code: 0, data: {} }
     if (this.conn === 'ready') {
-      await this.call('logout', {}, 2000).catch(() => undefined)
+      await this.call('logout', {}, { timeout: 2000 }).catch(() => undefined)
     }
     this.teardown(CLIENT_ERRORS.LOGGED_OUT)
     this.emit(EVENT.SDK_NOT_READY, {})
@@ -244,6 +267,10 @@ export class ImClient {
     this.uploadToken = ''
     this.messages.clear()
     this.conversations.clear()
+    this.sending.clear()
+    this.held.clear()
+    this.catchingUp.clear()
+    this.session++
   }
 
   private openSocket(reconnect: boolean): void {
@@ -316,6 +343,8 @@ export class ImClient {
     unref(this.heartbeat)
     for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) this.transmit(p)
     if (reconnect) {
+      // the service no longer has what it sent meanwhile (it restarted, or too much was missed)
+      if (!d.resumed) for (const cid of this.held.keys()) this.catchUp(cid)
       this.resync()
     } else {
       const first = this.firstLogin
@@ -333,7 +362,7 @@ export class ImClient {
    */
   private resync(): void {
     const read = (op: string, raise: (d: any) => void) =>
-      this.call(op, {}, this.requestTimeout, raise).catch(() => undefined)
+      this.call(op, {}, { apply: raise }).catch(() => undefined)
     void this.getConversationList()
       .then((r) => this.emit(EVENT.CONVERSATION_LIST_UPDATED, r.data.conversationList))
       .catch(() => undefined)
@@ -361,34 +390,51 @@ export class ImClient {
   // ---- requests
 
   /** Sends one operation; it waits through a reconnect and is sent again after it. */
-  protected call<T = any>(
-    op: string,
-    data: unknown = {},
-    timeout = this.requestTimeout,
-    apply?: (data: T) => void,
-  ): Promise<T> {
+  protected call<T = any>(op: string, data: unknown = {}, options: CallOptions<T> = {}): Promise<T> {
     if (this.conn === 'idle' || (this.conn === 'connecting' && op !== 'logout')) {
       return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
     }
+    const { timeout = this.requestTimeout, apply, giveUp } = options
     return new Promise<T>((resolve, reject) => {
       const id = this.nextRequestId++
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(imError(CLIENT_ERRORS.TIMEOUT))
-      }, timeout)
-      unref(timer)
-      const p: Pending = { id, op, data, resolve, reject, timer, apply }
+      const p: Pending = { id, op, data, resolve, reject, apply, sent: false, givenUp: false }
+      if (timeout > 0) {
+        p.timer = setTimeout(() => {
+          p.timer = undefined
+          if (p.sent && giveUp) {
+            p.givenUp = true
+            return giveUp(id)
+          }
+          // never written to any socket: dropping it here means it is never sent at all
+          this.pending.delete(id)
+          reject(imError(CLIENT_ERRORS.TIMEOUT))
+        }, timeout)
+        unref(p.timer)
+      }
       this.pending.set(id, p)
       if (this.conn === 'ready') this.transmit(p)
     })
   }
 
   private transmit(p: Pending): void {
+    if (!this.socket || p.givenUp) return
     try {
-      this.socket?.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
+      this.socket.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
+      p.sent = true
     } catch {
       // the socket is closing; the request goes again after the reconnect
     }
+  }
+
+  /** Settles a waiting request from outside its answer; false when it was settled already. */
+  private settle(id: number, outcome: { data: unknown } | { error: ImError }): boolean {
+    const p = this.pending.get(id)
+    if (!p) return false
+    this.pending.delete(id)
+    if (p.timer) clearTimeout(p.timer)
+    if ('error' in outcome) p.reject(outcome.error)
+    else p.resolve(outcome.data)
+    return true
   }
 
   private async ok<T>(op: string, data: unknown = {}): Promise<ImResult<T>> {
@@ -471,7 +517,7 @@ export class ImClient {
         switch (e.name) {
           case 'message': {
             const m = this.adopt(e.data, true)
-            if (m) received.push(m)
+            if (m) (this.catchingUp.get(m.conversationID)?.live ?? received).push(m)
             break
           }
           case 'messageRevoked': {
@@ -560,6 +606,7 @@ export class ImClient {
     if (!isObject(w) || typeof w.ID !== 'string' || !w.ID || typeof w.conversationID !== 'string') {
       throw new Error('message without ID')
     }
+    this.holds(w.conversationID, wireNumber(w.sequence))
     const known = this.messages.get(w.ID)
     if (known) {
       Object.assign(known, {
@@ -593,6 +640,69 @@ export class ImClient {
     return record
   }
 
+  private holds(conversationID: string, sequence: number): void {
+    const held = this.held.get(conversationID)
+    if (held !== undefined && sequence > held) this.held.set(conversationID, sequence)
+  }
+
+  /**
+   * Reads a chat's newest history back to the last message this client holds and hands out what it
+   * lacks, oldest first, with the live messages that came in meanwhile behind them.
+   */
+  private catchUp(conversationID: string): void {
+    const running = this.catchingUp.get(conversationID)
+    if (running) {
+      running.again = true
+      return
+    }
+    const session = this.session
+    const state = { live: [] as Message[], again: false }
+    this.catchingUp.set(conversationID, state)
+    const from = this.held.get(conversationID) ?? 0
+    void this.readSince(conversationID, from).then((missed) => {
+      if (session !== this.session) return
+      this.catchingUp.delete(conversationID)
+      const seen = new Set<string>()
+      const out = [...missed, ...state.live]
+        .sort((a, b) => a.sequence - b.sequence)
+        .filter((m) => !seen.has(m.ID) && seen.add(m.ID))
+      if (out.length) this.emit(EVENT.MESSAGE_RECEIVED, out)
+      if (state.again) this.catchUp(conversationID)
+    })
+  }
+
+  /** The messages after a sequence that no record was handed out for yet; what cannot be read stays in the history. */
+  private async readSince(conversationID: string, from: number): Promise<Message[]> {
+    const found: Message[] = []
+    let next = ''
+    try {
+      for (;;) {
+        const d = await this.call<Frame>('getMessageList', {
+          conversationID,
+          nextReqMessageID: next,
+          count: LIMITS.historyPage,
+        })
+        const page: Frame[] = Array.isArray(d?.messageList) ? d.messageList.filter(isObject) : []
+        for (const w of page) {
+          const sequence = wireNumber(w.sequence)
+          // a send of ours still waiting for its answer is handed out by that answer
+          if (sequence <= from || this.sending.has(wireText(w.clientMsgId))) continue
+          try {
+            const m = this.adopt(w, true)
+            if (m) found.push(m)
+          } catch {
+            console.warn('IM: dropped a malformed message of the history')
+          }
+        }
+        const oldest = Math.min(...page.map((w) => wireNumber(w.sequence)))
+        next = wireText(d?.nextReqMessageID)
+        if (d?.isCompleted === true || !page.length || oldest <= from + 1 || !next) return found
+      }
+    } catch {
+      return found
+    }
+  }
+
   // ---- conversations
 
   async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
@@ -601,16 +711,17 @@ export class ImClient {
     await this.call<{ conversationList: Conversation[]; orders: number[]; times: number[] }>(
       'getConversationList',
       {},
-      this.requestTimeout,
-      (d) => {
-        this.conversations.clear()
-        d.conversationList.forEach((c, i) =>
-          this.conversations.set(c.conversationID, {
-            conversation: c,
-            time: wireNumber(d.times?.[i]),
-            order: wireNumber(d.orders?.[i]),
-          }),
-        )
+      {
+        apply: (d) => {
+          this.conversations.clear()
+          d.conversationList.forEach((c, i) =>
+            this.conversations.set(c.conversationID, {
+              conversation: c,
+              time: wireNumber(d.times?.[i]),
+              order: wireNumber(d.orders?.[i]),
+            }),
+          )
+        },
       },
     )
     return { code: 0, data: { conversationList: this.sortedConversations() } }
@@ -646,7 +757,16 @@ export class ImClient {
         count: options?.count,
       },
     )
-    const messageList = d.messageList.map((w) => this.adopt(w)!)
+    const conversationID = wireText(options?.conversationID)
+    if (conversationID && !this.held.has(conversationID)) this.held.set(conversationID, 0)
+    const messageList: Message[] = []
+    for (const w of Array.isArray(d?.messageList) ? d.messageList : []) {
+      try {
+        messageList.push(this.adopt(w)!)
+      } catch {
+        console.warn('IM: dropped a malformed message of the history')
+      }
+    }
     return {
       code: 0 as const,
       data: { messageList, nextReqMessageID: d.nextReqMessageID, isCompleted: d.isCompleted },
@@ -810,7 +930,10 @@ export class ImClient {
         wire.payload = message.payload
         if (message.atUserList.length) wire.atUserList = message.atUserList
       }
-      const d = await this.call<{ message: Frame }>('sendMessage', wire)
+      this.sending.add(out.clientMsgId)
+      const d = await this.call<{ message: Frame }>('sendMessage', wire, {
+        giveUp: (id) => this.withdraw(id, out.clientMsgId),
+      }).finally(() => this.sending.delete(out.clientMsgId))
       this.confirmSent(message, d.message)
       return { code: 0, data: { message } }
     } catch (e) {
@@ -821,7 +944,31 @@ export class ImClient {
     }
   }
 
+  /**
+   * Settles a send that timed out after it went out: the service tells whether it stored it (then it was
+   * sent after all) or will refuse it from now on (then, and only then, the sender is told it failed).
+   */
+  private withdraw(sendId: number, clientMsgId: string): void {
+    this.call<{ withdrawn?: unknown; message?: unknown }>(
+      'withdrawMessage',
+      { clientMsgId },
+      { timeout: 0 },
+    ).then(
+      (d) =>
+        this.settle(
+          sendId,
+          d?.withdrawn === true
+            ? { error: imError(CLIENT_ERRORS.TIMEOUT) }
+            : isObject(d?.message)
+              ? { data: { message: d.message } }
+              : { error: imError(CLIENT_ERRORS.BAD_REPLY) },
+        ),
+      (e: ImError) => this.settle(sendId, { error: e }),
+    )
+  }
+
   private confirmSent(record: Message, w: Frame): void {
+    if (!isObject(w) || typeof w.ID !== 'string' || !w.ID) throw imError(CLIENT_ERRORS.BAD_REPLY)
     this.messages.delete(record.ID)
     Object.assign(record, {
       ID: wireText(w.ID),
@@ -837,7 +984,9 @@ export class ImClient {
       status: 'success',
       progress: 1,
     })
-    this.messages.set(record.ID, record)
+    // a copy read from the history meanwhile may be on screen already: that one stays the record of the ID
+    if (!this.messages.has(record.ID)) this.messages.set(record.ID, record)
+    this.holds(record.conversationID, record.sequence)
   }
 
   private async uploadFor(message: Message, out: Outgoing): Promise<Record<string, unknown>> {

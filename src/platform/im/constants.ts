@@ -87,6 +87,8 @@ export const CLIENT_ERRORS = {
 /** The service's limits, checked before anything is sent. */
 export const LIMITS = {
   payloadBytes: 12 * 1024,
+  /** the most messages one page of history holds */
+  historyPage: 15,
   image: 10 * 1024 * 1024,
   sound: 10 * 1024 * 1024,
   video: 20 * 1024 * 1024,

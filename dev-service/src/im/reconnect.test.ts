@@ -224,3 +224,101 @@ describe('a reconnect that cannot resume', () => {
     expect(batches.map((b) => b.map((m) => m.payload.text))).toEqual([['错过的', '实时的']])
   })
 })
+
+describe('a send that times out', () => {
+  const TIMEOUT = 300
+  /** Alice with a short timeout and a socket the test stands in: it may hold sends and lose answers. */
+  async function aliceBetween(hooks: Parameters<typeof socketBetween>[0]) {
+    await alice.logout()
+    alice = await signedIn(s, 1001, { WebSocket: socketBetween(hooks), requestTimeout: TIMEOUT })
+  }
+  const textMessage = (text: string) =>
+    alice.createTextMessage({ to: '1002', conversationType: 'C2C', payload: { text } })
+  /** What bob got live and what his history holds, once a marker sent afterwards has arrived. */
+  async function bobSaw(batches: Message[][]) {
+    await send(alice, '1002', '标记')
+    await until(() => batches.flat().some((m) => m.payload.text === '标记'))
+    const history = await bob.getMessageList({ conversationID: 'C2C1001' })
+    return {
+      live: batches.flat().map((m) => m.payload.text),
+      history: history.data.messageList.map((m) => m.payload.text),
+    }
+  }
+
+  it('succeeds when its answer comes just before the timeout', async () => {
+    await aliceBetween({
+      read(f, raw, deliver) {
+        if (f.t === 'res' && f.data?.message) setTimeout(() => deliver(raw), TIMEOUT * 0.7)
+        else deliver(raw)
+      },
+    })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    const m = textMessage('慢一点')
+    await expect(alice.sendMessage(m)).resolves.toMatchObject({ data: { message: { status: 'success' } } })
+    expect(await bobSaw(batches)).toEqual({ live: ['慢一点', '标记'], history: ['慢一点', '标记'] })
+  })
+
+  it('that never went out fails at the timeout and is never sent afterwards', async () => {
+    const gate = { offline: false }
+    await aliceBetween({ offline: () => gate.offline })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    gate.offline = true
+    await control(s, 'drop', { userID: '1001' })
+    // a send into a socket that is going down may still have gone out: wait until the client knows
+    await until(() => (alice as unknown as { conn: string }).conn === 'reconnecting')
+    const m = textMessage('发不出去')
+    await expect(alice.sendMessage(m)).rejects.toMatchObject({ code: 2803, message: '请求超时，请稍后重试' })
+    expect(m.status).toBe('fail')
+    gate.offline = false
+    expect(await bobSaw(batches)).toEqual({ live: ['标记'], history: ['标记'] })
+  })
+
+  it('that went out but arrives after the timeout is refused, and only then reported failed', async () => {
+    const late: Array<() => void> = []
+    let withdrawn: any
+    await aliceBetween({
+      sent(f, forward) {
+        if (f.op !== 'sendMessage') return
+        late.push(forward)
+        return false
+      },
+      read(f, raw, deliver) {
+        if (f.t === 'res' && f.data && 'withdrawn' in f.data) withdrawn = f.data
+        deliver(raw)
+      },
+    })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    const failed = alice.sendMessage(textMessage('迟到的')).then(
+      () => 'sent',
+      (e) => e.code,
+    )
+    await until(() => withdrawn !== undefined)
+    expect(withdrawn).toEqual({ withdrawn: true })
+    expect(await failed).toBe(2803)
+    late.shift()!()
+    late.length = 0
+    const marker = bobSaw(batches)
+    await until(() => late.length === 1)
+    late.shift()!()
+    expect(await marker).toEqual({ live: ['标记'], history: ['标记'] })
+  })
+
+  it('that the service stored but whose answer was lost is reported sent, and arrives once', async () => {
+    let lose = true
+    await aliceBetween({
+      read(f, raw, deliver) {
+        if (lose && f.t === 'res' && f.data?.message && !('withdrawn' in f.data)) {
+          lose = false
+          return
+        }
+        deliver(raw)
+      },
+    })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    const m = textMessage('答复丢了')
+    await expect(alice.sendMessage(m)).resolves.toMatchObject({ data: { message: { status: 'success' } } })
+    expect(lose).toBe(false)
+    expect(m.ID).not.toMatch(/^local-/)
+    expect(await bobSaw(batches)).toEqual({ live: ['答复丢了', '标记'], history: ['答复丢了', '标记'] })
+  })
+})

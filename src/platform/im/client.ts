@@ -417,7 +417,8 @@ export class ImClient {
   }
 
   private transmit(p: Pending): void {
-    if (!this.socket || p.givenUp) return
+    // a socket that is closing drops what it is given
+    if (!this.socket || this.socket.readyState !== 1 || p.givenUp) return
     try {
       this.socket.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
       p.sent = true

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { ImLimits } from './im/limits'
 import type { ServiceKeys } from './keys'
 
 export interface ServiceOptions {
@@ -10,6 +11,8 @@ export interface ServiceOptions {
   pageOrigins: string[]
   keys: ServiceKeys
   logger?: boolean
+  /** the IM server's limits where they differ from its defaults */
+  imLimits?: Partial<ImLimits>
 }
 
 export interface ServiceContext {

@@ -19,7 +19,8 @@ let s: RunningService
 let alice: ImClient
 
 beforeEach(async () => {
-  s = await startService()
+  // the table below sends more at once than an account may
+  s = await startService({ imLimits: { sendBurst: 1000 } })
   alice = await signedIn(s, 1001)
   addUser(s, 1002)
   await control(s, 'friends', { userIDs: ['1001', '1002'] })

@@ -6,6 +6,7 @@ export const IM_CODES = {
   NOT_LOGGED_IN: { code: 1004, message: '尚未登录' },
   MESSAGE_TOO_LARGE: { code: 1005, message: '消息内容过长' },
   BAD_DESCRIPTION: { code: 1006, message: '自定义消息的描述不是合法的 JSON' },
+  TOO_FAST: { code: 1007, message: '发送消息过于频繁，请稍后再试' },
 
   LOGIN_REFUSED: { code: 2001, message: '登录签名校验失败' },
 

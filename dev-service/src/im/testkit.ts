@@ -4,6 +4,7 @@ import { ImClient, type CreateOptions } from '../../../src/platform/im'
 import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
 import type { ServiceKeys } from '../keys'
+import type { ImLimits } from './limits'
 import { buildService, type Service } from '../service'
 import { restore, snapshot } from '../stateFile'
 
@@ -15,14 +16,15 @@ export interface RunningService extends Service {
 }
 
 export async function startService(
-  options: { port?: number; keys?: ServiceKeys; state?: string } = {},
+  options: { port?: number; keys?: ServiceKeys; state?: string; imLimits?: Partial<ImLimits> } = {},
 ): Promise<RunningService> {
   const keys = options.keys ?? {
     publicKeyPem: '',
     privateKeyPem: '',
     secret: randomBytes(16).toString('hex'),
   }
-  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys })
+  const { imLimits } = options
+  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys, imLimits })
   if (options.state) restore(service.ctx, options.state)
   await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
   const address = service.app.server.address()
@@ -39,7 +41,8 @@ export async function startService(
 export async function restartService(s: RunningService): Promise<RunningService> {
   const state = snapshot(s.ctx)
   await s.close()
-  return startService({ port: Number(new URL(s.base).port), keys: s.ctx.keys, state })
+  const { keys, options } = s.ctx
+  return startService({ port: Number(new URL(s.base).port), keys, state, imLimits: options.imLimits })
 }
 
 export function addUser(

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { verifyUserSig } from '../auth'
+import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
 import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
@@ -16,6 +16,8 @@ export interface ImConnection {
   alive: boolean
   /** closes the socket if it has not signed in by then */
   signInTimer?: NodeJS.Timeout
+  /** the upload permit of this socket's session; it ends with the session or the socket */
+  uploadToken: string
 }
 
 /** Close codes the server ends a socket with. */
@@ -41,8 +43,8 @@ export class ImServer implements Pusher {
   private unauthenticated = new Set<ImConnection>()
   readonly limits: ImLimits
   private sends: SendBuckets
-  /** upload permits, one per signed-in client instance */
-  private uploadTokens = new Map<string, { userID: string; instanceID: string }>()
+  /** upload permits, one per signed-in socket */
+  private uploadTokens = new Map<string, string>()
   private pinger: NodeJS.Timeout
 
   constructor(private readonly ctx: ServiceContext) {
@@ -102,8 +104,15 @@ export class ImServer implements Pusher {
     return n
   }
 
+  /** Ends every IM session of a user and makes the signatures issued so far invalid. */
+  endUser(userID: string): void {
+    if (!this.model.isUser(userID)) return
+    this.model.state.user(userID).sigNotBefore = userSigCutoff()
+    for (const c of [...this.connections]) if (c.userID === userID) this.endSession(c, KICK.USERSIG_EXPIRED)
+  }
+
   uploaderOf(token: string): string | undefined {
-    return this.uploadTokens.get(token)?.userID
+    return token ? this.uploadTokens.get(token) : undefined
   }
 
   // ---- Pusher
@@ -130,7 +139,7 @@ export class ImServer implements Pusher {
       socket.close(CLOSE.TOO_MANY, 'too many connections')
       return
     }
-    const c: ImConnection = { socket, userID: null, instanceID: '', alive: true }
+    const c: ImConnection = { socket, userID: null, instanceID: '', alive: true, uploadToken: '' }
     this.connections.add(c)
     this.awaitSignIn(c)
     socket.on('pong', () => (c.alive = true))
@@ -138,6 +147,7 @@ export class ImServer implements Pusher {
     socket.on('close', () => {
       this.connections.delete(c)
       this.signedIn(c)
+      this.dropPermit(c)
       if (c.userID && this.online.get(c.userID) === c) this.online.delete(c.userID)
     })
     socket.on('error', () => socket.terminate())
@@ -232,7 +242,13 @@ export class ImServer implements Pusher {
       typeof userID === 'string' &&
       typeof userSig === 'string' &&
       this.model.isUser(userID) &&
-      verifyUserSig(this.ctx.keys.secret, userID, userSig)
+      verifyUserSig(
+        this.ctx.keys.secret,
+        userID,
+        userSig,
+        Date.now(),
+        this.model.state.user(userID).sigNotBefore,
+      )
     if (!valid) return this.sendFrame(c, { t: 'res', id, ...IM_CODES.LOGIN_REFUSED })
     if (c.userID && c.userID !== userID) this.endSession(c)
     const instance =
@@ -253,13 +269,11 @@ export class ImServer implements Pusher {
     c.instanceID = instance
     this.signedIn(c)
     this.online.set(userID, c)
-    let uploadToken = ''
-    for (const [token, t] of this.uploadTokens)
-      if (t.instanceID === instance && t.userID === userID) uploadToken = token
-    if (!uploadToken) {
-      uploadToken = randomBytes(18).toString('base64url')
-      this.uploadTokens.set(uploadToken, { userID, instanceID: instance })
+    if (!c.uploadToken) {
+      c.uploadToken = randomBytes(18).toString('base64url')
+      this.uploadTokens.set(c.uploadToken, userID)
     }
+    const { uploadToken } = c
 
     const u = this.model.state.user(userID)
     const state = this.model.state
@@ -282,12 +296,16 @@ export class ImServer implements Pusher {
     if (replay?.length) this.sendRaw(c, `{"t":"replay","events":[${replay.join(',')}]}`)
   }
 
+  private dropPermit(c: ImConnection): void {
+    this.uploadTokens.delete(c.uploadToken)
+    c.uploadToken = ''
+  }
+
   /** Signs a connection out; with a reason the client is told it was pushed out. */
   private endSession(c: ImConnection, kickReason?: string): void {
     const userID = c.userID
     if (userID && this.online.get(userID) === c) this.online.delete(userID)
-    for (const [token, t] of this.uploadTokens)
-      if (t.instanceID === c.instanceID && t.userID === userID) this.uploadTokens.delete(token)
+    this.dropPermit(c)
     c.userID = null
     if (kickReason) {
       this.sendFrame(c, { t: 'kick', reason: kickReason })

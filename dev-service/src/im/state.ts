@@ -74,6 +74,8 @@ export interface UserIm {
   sentClientIds: Map<string, string>
   /** client ids of sends the client gave up on: a copy of one arriving late is refused */
   withdrawnClientIds: Set<string>
+  /** IM signatures issued at or before this stamp are no longer valid (a new password, say) */
+  sigNotBefore: number
 }
 
 export interface Application {
@@ -157,6 +159,7 @@ export class ImState {
         log: [],
         sentClientIds: new Map(),
         withdrawnClientIds: new Set(),
+        sigNotBefore: 0,
       }
       this.users.set(userID, u)
     }

@@ -166,6 +166,8 @@ export class ImClient {
   private catchingUp = new Map<string, { live: Message[]; again: boolean }>()
   /** counts sessions, so that work of an ended one hands nothing out */
   private session = 0
+  /** waiting for the socket to be back; called once it is, or once the session ends */
+  private readyWaiters = new Set<() => void>()
   /** each with the service's sort keys: the last message's time, then its arrival */
   private conversations = new Map<string, { conversation: Conversation; time: number; order: number }>()
 
@@ -271,6 +273,28 @@ export class ImClient {
     this.held.clear()
     this.catchingUp.clear()
     this.session++
+    this.wakeReadyWaiters()
+  }
+
+  private wakeReadyWaiters(): void {
+    for (const wake of [...this.readyWaiters]) wake()
+    this.readyWaiters.clear()
+  }
+
+  /** Resolves once the socket is signed in again, or the session ends, or the time is up. */
+  private whenReady(ms = this.requestTimeout): Promise<void> {
+    if (this.conn !== 'reconnecting') return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(wake, ms)
+      unref(timer)
+      const waiters = this.readyWaiters
+      function wake() {
+        clearTimeout(timer)
+        waiters.delete(wake)
+        resolve()
+      }
+      waiters.add(wake)
+    })
   }
 
   private openSocket(reconnect: boolean): void {
@@ -300,6 +324,8 @@ export class ImClient {
     if (socket && socket !== this.socket) return
     this.socket = null
     this.loginAttempt = null
+    // the service ends a socket's upload permit with the socket; the next sign-in brings a new one
+    this.uploadToken = ''
     if (this.heartbeat) clearInterval(this.heartbeat)
     this.heartbeat = null
     if (this.conn === 'idle') return
@@ -342,6 +368,7 @@ export class ImClient {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
     unref(this.heartbeat)
     for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) this.transmit(p)
+    this.wakeReadyWaiters()
     if (reconnect) {
       // the service no longer has what it sent meanwhile (it restarted, or too much was missed)
       if (!d.resumed) for (const cid of this.held.keys()) this.catchUp(cid)
@@ -1025,6 +1052,7 @@ export class ImClient {
     blob: Blob,
     onProgress: (f: number) => void,
   ): Promise<{ uuid: string; url: string }> {
+    await this.whenReady()
     if (!this.uploadToken) throw imError(CLIENT_ERRORS.NOT_READY)
     const base = this.url.replace(/^ws/i, 'http').replace(/\/+$/, '')
     let reply: unknown

@@ -69,6 +69,7 @@ export const TYPES = {
 
   KICKED_OUT_MULT_ACCOUNT: 'kick:otherLogin',
   KICKED_OUT_REST_API: 'kick:serverInterface',
+  KICKED_OUT_USERSIG_EXPIRED: 'kick:userSigExpired',
 } as const
 
 /** Refusals made by the client itself; the service's own codes come through unchanged. */

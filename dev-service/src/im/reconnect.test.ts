@@ -193,6 +193,25 @@ describe('a reconnect that cannot resume', () => {
     expect(texts(batches)).toEqual([...Array.from({ length: 40 }, (_, i) => `漏掉的 ${i + 1}`), '最后一条'])
   })
 
+  it('resolves a send made while away only after the messages stored before it are handed out', async () => {
+    const gate = { offline: false }
+    await alice.logout()
+    alice = await signedIn(s, 1001, { WebSocket: socketBetween({ offline: () => gate.offline }) })
+    await alice.getMessageList({ conversationID: 'C2C1002' })
+    const seen: string[] = []
+    alice.on(EVENT.MESSAGE_RECEIVED, (e) => seen.push(...(e.data as Message[]).map((m) => m.payload.text)))
+    gate.offline = true
+    s = await restartService(s)
+    const mine = send(alice, '1002', '我的').then(() => seen.push('我的（已发出）'))
+    sendAs('1002', '先到 1', '1001')
+    sendAs('1002', '先到 2', '1001')
+    gate.offline = false
+    await mine
+    expect(seen).toEqual(['先到 1', '先到 2', '我的（已发出）'])
+    const history = await alice.getMessageList({ conversationID: 'C2C1002' })
+    expect(history.data.messageList.map((m) => m.payload.text)).toEqual(['先到 1', '先到 2', '我的'])
+  })
+
   it('puts a live message that comes while the missed ones are read behind them', async () => {
     let holdPages = false
     const held: Array<() => void> = []

@@ -163,7 +163,7 @@ export class ImClient {
   /** the chats whose history a screen has read, with the newest sequence this client holds of each */
   private held = new Map<string, number>()
   /** chats being caught up after a reconnect that could not resume, with the live messages held back */
-  private catchingUp = new Map<string, { live: Message[]; again: boolean }>()
+  private catchingUp = new Map<string, { live: Message[]; again: boolean; done: Promise<void> }>()
   /** counts sessions, so that work of an ended one hands nothing out */
   private session = 0
   /** waiting for the socket to be back; called once it is, or once the session ends */
@@ -684,10 +684,10 @@ export class ImClient {
       return
     }
     const session = this.session
-    const state = { live: [] as Message[], again: false }
-    this.catchingUp.set(conversationID, state)
     const from = this.held.get(conversationID) ?? 0
-    void this.readSince(conversationID, from).then((missed) => {
+    const state = { live: [] as Message[], again: false, done: Promise.resolve() }
+    this.catchingUp.set(conversationID, state)
+    state.done = this.readSince(conversationID, from).then((missed) => {
       if (session !== this.session) return
       this.catchingUp.delete(conversationID)
       const seen = new Set<string>()
@@ -959,10 +959,16 @@ export class ImClient {
         if (message.atUserList.length) wire.atUserList = message.atUserList
       }
       this.sending.add(out.clientMsgId)
-      const d = await this.call<{ message: Frame }>('sendMessage', wire, {
-        giveUp: (id) => this.withdraw(id, out.clientMsgId),
-      }).finally(() => this.sending.delete(out.clientMsgId))
-      this.confirmSent(message, d.message)
+      try {
+        const d = await this.call<{ message: Frame }>('sendMessage', wire, {
+          giveUp: (id) => this.withdraw(id, out.clientMsgId),
+        })
+        // what others sent before it and this client missed is handed out first, so the chat keeps the order
+        await this.catchingUp.get(message.conversationID)?.done
+        this.confirmSent(message, d.message)
+      } finally {
+        this.sending.delete(out.clientMsgId)
+      }
       return { code: 0, data: { message } }
     } catch (e) {
       message.status = 'fail'

@@ -97,6 +97,8 @@ export function testClientBuilt(): boolean {
 
 export interface Running {
   stop(): Promise<void>
+  /** the process, where there is one of its own */
+  pid?: number
 }
 
 /** Where this worker's service keeps its state across a restart (see `restartService`). */
@@ -137,7 +139,7 @@ export function startTestService(options: { keepState?: boolean } = {}): Promise
       if (seen.includes('dev service on ')) {
         ready = true
         clearTimeout(timer)
-        resolveStart({ stop })
+        resolveStart({ stop, pid: child.pid })
       }
     })
     child.once('error', (err) => {

@@ -164,3 +164,25 @@ describe('sockets', () => {
     expect(batches.flat().map((m) => m.payload.text[0])).toEqual(['1', '2', '3'])
   })
 })
+
+describe('a flood', () => {
+  it('is cut off after a run of refused sends; what else it sent is never read', async () => {
+    await start({ sendBurst: 2, floodRefusals: 5 })
+    const bob = await client(1002)
+    const raw = await rawSocket(s)
+    login(raw.ws, '1001')
+    expect((await raw.next()).code).toBe(0)
+    const answers: number[] = []
+    raw.ws.on('message', (d) => answers.push(JSON.parse(d.toString()).code))
+    const ended = closed(raw.ws)
+    for (let i = 1; i <= 50; i++) {
+      const data = { to: '1002', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: `${i}` } }
+      raw.ws.send(JSON.stringify({ t: 'req', id: i + 1, op: 'sendMessage', data }))
+    }
+    expect(await ended).toBe(1006)
+    expect(answers.filter((c) => c === 0)).toHaveLength(2)
+    expect(answers.filter((c) => c === 1007).length).toBeLessThanOrEqual(6)
+    const history = await bob.getMessageList({ conversationID: 'C2C1001' })
+    expect(history.data.messageList.map((m) => m.payload.text)).toEqual(['1', '2'])
+  })
+})

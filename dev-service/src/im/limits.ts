@@ -4,6 +4,8 @@ export interface ImLimits {
   sendRate: number
   /** messages an account may send at once after a pause */
   sendBurst: number
+  /** sends refused in a row on one socket before it is closed: it is flooding, and the rest is not read */
+  floodRefusals: number
   /** bytes waiting to go out to one socket: beyond them it is a reader that stopped reading, and is closed */
   outboundBytes: number
   /** ms a new socket has to sign in */
@@ -17,6 +19,7 @@ export interface ImLimits {
 export const IM_LIMITS: ImLimits = {
   sendRate: 20,
   sendBurst: 30,
+  floodRefusals: 200,
   outboundBytes: 8 * 1024 * 1024,
   signInMs: 10_000,
   unauthenticated: 256,

@@ -18,13 +18,14 @@ export interface ImConnection {
   signInTimer?: NodeJS.Timeout
   /** the upload permit of this socket's session; it ends with the session or the socket */
   uploadToken: string
+  /** sends refused in a row for going too fast */
+  refusedInRow: number
 }
 
 /** Close codes the server ends a socket with. */
 export const CLOSE = {
   TOO_MANY: 1013,
   SIGN_IN_TIMEOUT: 4003,
-  NOT_READING: 4004,
 } as const
 
 const PING_INTERVAL_MS = 30_000
@@ -139,7 +140,14 @@ export class ImServer implements Pusher {
       socket.close(CLOSE.TOO_MANY, 'too many connections')
       return
     }
-    const c: ImConnection = { socket, userID: null, instanceID: '', alive: true, uploadToken: '' }
+    const c: ImConnection = {
+      socket,
+      userID: null,
+      instanceID: '',
+      alive: true,
+      uploadToken: '',
+      refusedInRow: 0,
+    }
     this.connections.add(c)
     this.awaitSignIn(c)
     socket.on('pong', () => (c.alive = true))
@@ -225,7 +233,7 @@ export class ImServer implements Pusher {
         return this.endSession(c)
       }
       if (!Object.hasOwn(OPERATIONS, op)) throw new ImError('UNKNOWN_OPERATION')
-      if (op === SEND_OP && !this.sends.take(c.userID)) throw new ImError('TOO_FAST')
+      if (op === SEND_OP) this.checkSendRate(c, c.userID)
       result = OPERATIONS[op]({ model: this.model, userID: c.userID, instanceID: c.instanceID }, args)
     } catch (e) {
       if (e instanceof ImError) return this.sendFrame(c, { t: 'res', id, code: e.code, message: e.message })
@@ -299,6 +307,16 @@ export class ImServer implements Pusher {
   private dropPermit(c: ImConnection): void {
     this.uploadTokens.delete(c.uploadToken)
     c.uploadToken = ''
+  }
+
+  private checkSendRate(c: ImConnection, userID: string): void {
+    if (this.sends.take(userID)) {
+      c.refusedInRow = 0
+      return
+    }
+    // cut at once: whatever else it sent is never read
+    if (++c.refusedInRow > this.limits.floodRefusals) c.socket.terminate()
+    throw new ImError('TOO_FAST')
   }
 
   /** Signs a connection out; with a reason the client is told it was pushed out. */

@@ -10,10 +10,16 @@ const { values } = parseArgs({
     demo: { type: 'boolean' },
     'page-origin': { type: 'string', multiple: true },
     log: { type: 'boolean', default: false },
-    // kept across a restart: read at start when it exists, written at stop
+    // test mode only: kept across a restart, read at start when it exists and written at stop
     state: { type: 'string' },
   },
 })
+
+// the file holds sign-in tokens and password hashes: only a test service, whose data is throwaway, keeps one
+if (values.state && !values.test) {
+  console.error('--state is for a service in test mode (--test) only')
+  process.exit(2)
+}
 
 const port = Number(values.port)
 const pageOrigins = values['page-origin']?.length ? values['page-origin'] : ['http://127.0.0.1:5199']

@@ -30,17 +30,42 @@ function mac(secret: string, text: string): string {
   return createHmac('sha256', secret).update(text).digest('base64url')
 }
 
-/** The IM signature: the user id and an expiry, signed with the service's own secret. */
-export function issueUserSig(secret: string, userId: string, nowMs = Date.now()): string {
-  const expires = Math.floor(nowMs / 1000) + USERSIG_LIFETIME_S
-  return `${expires}.${mac(secret, `${userId}.${expires}`)}`
+let lastStamp = 0
+
+/** Issue stamps only grow: a cut-off taken now is above every signature issued so far and below every later one. */
+function nextStamp(nowMs: number): number {
+  lastStamp = Math.max(nowMs, lastStamp + 1)
+  return lastStamp
 }
 
-export function verifyUserSig(secret: string, userId: string, sig: string, nowMs = Date.now()): boolean {
-  const [expiresText, given] = String(sig).split('.')
-  const expires = Number(expiresText)
-  if (!Number.isInteger(expires) || !given || expires * 1000 < nowMs) return false
-  const expected = Buffer.from(mac(secret, `${userId}.${expires}`))
+/** The stamp that a user's earlier signatures are at or below; see `verifyUserSig`. */
+export function userSigCutoff(nowMs = Date.now()): number {
+  lastStamp = Math.max(nowMs, lastStamp)
+  return lastStamp
+}
+
+/** The IM signature: the user id, an expiry and when it was issued, signed with the service's own secret. */
+export function issueUserSig(secret: string, userId: string, nowMs = Date.now()): string {
+  const expires = Math.floor(nowMs / 1000) + USERSIG_LIFETIME_S
+  const issued = nextStamp(nowMs)
+  return `${expires}.${issued}.${mac(secret, `${userId}.${expires}.${issued}`)}`
+}
+
+/** Checks a signature; one issued at or before `notBefore` (a cut-off of the user's) is no longer valid. */
+export function verifyUserSig(
+  secret: string,
+  userId: string,
+  sig: string,
+  nowMs = Date.now(),
+  notBefore = 0,
+): boolean {
+  const parts = String(sig).split('.')
+  if (parts.length !== 3) return false
+  const [expires, issued] = parts.slice(0, 2).map((p) => (/^\d{1,16}$/.test(p) ? Number(p) : NaN))
+  const given = parts[2]
+  if (!Number.isSafeInteger(expires) || !Number.isSafeInteger(issued) || !given) return false
+  if (expires * 1000 < nowMs || issued <= notBefore) return false
+  const expected = Buffer.from(mac(secret, `${userId}.${expires}.${issued}`))
   const actual = Buffer.from(given)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { ImLimits } from './im/limits'
 import type { ServiceKeys } from './keys'
 
 export interface ServiceOptions {
@@ -16,6 +17,8 @@ export interface ServiceOptions {
   tokenIdleMs?: number
   /** bytes of uploaded files kept for one user and for everybody together */
   uploadQuota?: { perUser: number; total: number }
+  /** the IM server's limits where they differ from its defaults */
+  imLimits?: Partial<ImLimits>
 }
 
 export interface ServiceContext {

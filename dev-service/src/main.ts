@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import { ensureKeys } from './keys'
 import { buildService } from './service'
+import { loadStateFile, saveStateFile } from './stateFile'
 
 const { values } = parseArgs({
   options: {
@@ -9,12 +10,20 @@ const { values } = parseArgs({
     demo: { type: 'boolean' },
     'page-origin': { type: 'string', multiple: true },
     log: { type: 'boolean', default: false },
+    // test mode only: kept across a restart, read at start when it exists and written at stop
+    state: { type: 'string' },
   },
 })
 
+// the file holds sign-in tokens and password hashes: only a test service, whose data is throwaway, keeps one
+if (values.state && !values.test) {
+  console.error('--state is for a service in test mode (--test) only')
+  process.exit(2)
+}
+
 const port = Number(values.port)
 const pageOrigins = values['page-origin']?.length ? values['page-origin'] : ['http://127.0.0.1:5199']
-const { app } = await buildService({
+const { app, ctx } = await buildService({
   testMode: values.test,
   demo: values.demo ?? !values.test,
   pageOrigins,
@@ -22,11 +31,24 @@ const { app } = await buildService({
   logger: values.log,
 })
 
+const stateFile = values.state
+if (stateFile && loadStateFile(ctx, stateFile)) console.log(`state read from ${stateFile}`)
+
 await app.listen({ host: '127.0.0.1', port })
 console.log(`dev service on http://127.0.0.1:${port}${values.test ? ' (test mode)' : ''}`)
 
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    if (stateFile) {
+      try {
+        saveStateFile(ctx, stateFile)
+      } catch (e) {
+        console.error(`could not write the state file ${stateFile}: ${String(e)}`)
+      }
+    }
     void app.close().then(() => process.exit(0))
   })
 }

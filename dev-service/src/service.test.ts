@@ -94,7 +94,7 @@ describe('user record', () => {
     })
     const body = res.json()
     expect(body).toMatchObject({ code: 200, data: { id: a.user.id, nickname: '甲', verify_status: 0 } })
-    expect(body.data.usersig).toMatch(/^\d+\.[\w-]+$/)
+    expect(body.data.usersig).toMatch(/^\d+\.\d+\.[\w-]+$/)
     expect(body.data).not.toHaveProperty('passwordHash')
   })
 })

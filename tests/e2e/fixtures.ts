@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, startTestStack } from './harness'
+import { APP_URL, SERVICE_URL, startTestStack, type TestStack } from './harness'
 import type { UserRecord } from '../../dev-service/src/db'
 import type { RequestLogEntry } from '../../dev-service/src/routes/testControls'
 import type { ownUserRecord } from '../../dev-service/src/users'
@@ -27,6 +27,14 @@ interface Envelope<T> {
 
 /** The dev service's test controls. Every reply is unwrapped: a control that did not answer 200 throws. */
 export class ServiceControls {
+  constructor(private readonly stack?: TestStack) {}
+
+  /** Stops the worker's service and starts it again; it keeps its users, tokens and messages. */
+  async restart(): Promise<void> {
+    if (!this.stack) throw new Error('no service of this worker to restart')
+    await this.stack.restartService()
+  }
+
   async get<T = unknown>(path: string): Promise<T> {
     return this.unwrap<T>('GET', path, await fetch(SERVICE_URL + path))
   }
@@ -73,21 +81,20 @@ export class ServiceControls {
   }
 }
 
-export const test = base.extend<{ service: ServiceControls }, { stack: void }>({
+export const test = base.extend<{ service: ServiceControls }, { stack: TestStack }>({
   // Each worker has a service and a page server of its own, so workers never share state.
   stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const stack = await startTestStack()
-      await use()
+      await use(stack)
       await stack.stop()
     },
     { scope: 'worker', auto: true, timeout: 120_000 },
   ],
   service: [
     async ({ stack }, use) => {
-      void stack
-      const service = new ServiceControls()
+      const service = new ServiceControls(stack)
       await service.reset()
       await use(service)
     },

@@ -11,6 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, extname, join, resolve } from 'node:path'
 import { startStaticServer, type StaticServer } from '../../desktop/serve.mjs'
 
@@ -96,15 +97,22 @@ export function testClientBuilt(): boolean {
 
 export interface Running {
   stop(): Promise<void>
+  /** the process, where there is one of its own */
+  pid?: number
 }
+
+/** Where this worker's service keeps its state across a restart (see `restartService`). */
+export const STATE_FILE = join(tmpdir(), `qinghe-e2e-service-${SERVICE_PORT}.json`)
 
 /**
  * Starts the dev service in test mode and resolves once it listens. Run as one Node process with the
- * TypeScript loader, not through npx, so that stopping it stops the service itself.
+ * TypeScript loader, not through npx, so that stopping it stops the service itself. The service writes
+ * its state to a file when stopped; a start with `keepState` reads it back, any other start begins empty.
  */
-export function startTestService(): Promise<Running> {
+export function startTestService(options: { keepState?: boolean } = {}): Promise<Running> {
+  if (!options.keepState) rmSync(STATE_FILE, { force: true })
   const args = ['--import', 'tsx', 'dev-service/src/main.ts', '--test', '--port', String(SERVICE_PORT)]
-  args.push('--page-origin', PAGE_ORIGIN)
+  args.push('--page-origin', PAGE_ORIGIN, '--state', STATE_FILE)
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()))
 
@@ -131,7 +139,7 @@ export function startTestService(): Promise<Running> {
       if (seen.includes('dev service on ')) {
         ready = true
         clearTimeout(timer)
-        resolveStart({ stop })
+        resolveStart({ stop, pid: child.pid })
       }
     })
     child.once('error', (err) => {
@@ -176,9 +184,14 @@ export async function startTestPages(): Promise<StaticServer> {
   return startStaticServer({ root: pagesFolder(), port: PAGE_PORT })
 }
 
+export interface TestStack extends Running {
+  /** Stops the service and starts it again with its users, tokens and messages, as a redeploy would. */
+  restartService(): Promise<void>
+}
+
 /** Service and pages together; if the second cannot start, the first is stopped again. */
-export async function startTestStack(): Promise<Running> {
-  const service = await startTestService()
+export async function startTestStack(): Promise<TestStack> {
+  let service = await startTestService()
   let pages: StaticServer
   try {
     pages = await startTestPages()
@@ -189,6 +202,10 @@ export async function startTestStack(): Promise<Running> {
   return {
     async stop() {
       await Promise.all([pages.close(), service.stop()])
+    },
+    async restartService() {
+      await service.stop()
+      service = await startTestService({ keepState: true })
     },
   }
 }

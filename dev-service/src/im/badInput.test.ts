@@ -10,13 +10,17 @@ import {
   type RunningService,
   signedIn,
   startService,
+  until,
 } from './testkit'
+import { getImServer } from '.'
+import { OPERATIONS } from './operations'
 
 let s: RunningService
 let alice: ImClient
 
 beforeEach(async () => {
-  s = await startService()
+  // the table below sends more at once than an account may
+  s = await startService({ imLimits: { sendBurst: 1000 } })
   alice = await signedIn(s, 1001)
   addUser(s, 1002)
   await control(s, 'friends', { userIDs: ['1001', '1002'] })
@@ -117,6 +121,128 @@ describe('the server answers bad frames with an error and stays up', () => {
     const closed = new Promise<number>((resolve) => raw.ws.once('close', resolve))
     raw.ws.send('x'.repeat(300 * 1024))
     expect(await closed).toBe(1009)
+    await stillServing()
+  })
+})
+
+describe('fields of the wrong type', () => {
+  /** an object that cannot be turned into a number or a text */
+  const hostile = { toString: 1, valueOf: 1 }
+  const WRONG = {
+    text: [{}, [], 5, true, hostile],
+    flag: ['true', 1, {}],
+    integer: ['15', {}, [3], hostile],
+    list: ['1001', {}, hostile],
+    object: ['x', [], 5],
+  }
+  type Kind = keyof typeof WRONG
+  /** every operation with the fields it reads and their type */
+  const FIELDS: Record<string, Record<string, Kind>> = {
+    login: { userID: 'text', userSig: 'text', instanceID: 'text', resume: 'object' },
+    getConversationList: {},
+    getConversationProfile: { conversationID: 'text' },
+    deleteConversation: { conversationID: 'text' },
+    pinConversation: { conversationID: 'text', isPinned: 'flag' },
+    sendMessage: {
+      to: 'text',
+      conversationType: 'text',
+      type: 'text',
+      payload: 'object',
+      atUserList: 'list',
+      clientMsgId: 'text',
+      forwardOf: 'text',
+    },
+    withdrawMessage: { clientMsgId: 'text' },
+    revokeMessage: { messageID: 'text' },
+    getMessageList: { conversationID: 'text', nextReqMessageID: 'text', count: 'integer' },
+    setMessageRead: { conversationID: 'text' },
+    getUserProfile: { userIDList: 'list' },
+    getMyProfile: {},
+    updateMyProfile: { nick: 'text', avatar: 'text', gender: 'text', allowType: 'text' },
+    getFriendList: {},
+    getFriendProfile: { userIDList: 'list' },
+    checkFriend: { userIDList: 'list', type: 'text' },
+    addFriend: { to: 'text', source: 'text', wording: 'text', remark: 'text', type: 'text' },
+    deleteFriend: { userIDList: 'list', type: 'text' },
+    updateFriend: { userID: 'text', remark: 'text' },
+    getFriendApplicationList: {},
+    acceptFriendApplication: { userID: 'text', type: 'text', remark: 'text' },
+    refuseFriendApplication: { userID: 'text' },
+    deleteFriendApplication: { userID: 'text', type: 'text' },
+    addToBlacklist: { userIDList: 'list' },
+    removeFromBlacklist: { userIDList: 'list' },
+    getBlacklist: {},
+    getGroupList: {},
+    getGroupProfile: { groupID: 'text' },
+    searchGroupByID: { groupID: 'text' },
+    getGroupMemberList: { groupID: 'text', count: 'integer', offset: 'integer' },
+    getGroupMemberProfile: { groupID: 'text', userIDList: 'list' },
+  }
+  /** fields that make each request valid but for the one that is wrong */
+  const VALID = {
+    conversationID: 'C2C1001',
+    to: '1001',
+    conversationType: 'C2C',
+    type: 'TIMTextElem',
+    payload: { text: '好' },
+    userIDList: ['1001'],
+    userID: '1001',
+  }
+
+  it('lists every operation the server has', () => {
+    expect(Object.keys(FIELDS).sort()).toEqual(['login', ...Object.keys(OPERATIONS)].sort())
+  })
+
+  it('answers 1003 for every wrong-typed field of every operation', async () => {
+    const raw = await signedInRaw()
+    const sound = { uuid: 'own.mp3', owner: '1002', kind: 'sound', url: '', size: 1, format: 'mp3' }
+    getImServer(s.ctx).model.state.files.set(sound.uuid, { ...sound, kind: 'sound', width: 0, height: 0 })
+    const requests: Array<{ id: number; what: string; frame: string }> = []
+    for (const [op, fields] of Object.entries(FIELDS)) {
+      for (const [field, kind] of Object.entries(fields)) {
+        for (const value of WRONG[kind]) {
+          const id = requests.length + 100
+          const data = { ...VALID, [field]: value }
+          requests.push({
+            id,
+            what: `${op}.${field} = ${JSON.stringify(value)}`,
+            frame: JSON.stringify({ t: 'req', id, op, data }),
+          })
+        }
+      }
+    }
+    const payloads: Array<[string, Record<string, unknown>]> = [
+      ['TIMTextElem', { text: {} }],
+      ['TIMCustomElem', { data: hostile }],
+      ['TIMCustomElem', { data: 'x', description: [] }],
+      ['TIMImageElem', { uuid: {} }],
+      ['TIMSoundElem', { uuid: 'own.mp3', second: hostile }],
+      ['TIMVideoFileElem', { videoUUID: ['x'] }],
+    ]
+    for (const [type, payload] of payloads) {
+      const id = requests.length + 100
+      const data = { ...VALID, type, payload }
+      requests.push({
+        id,
+        what: `${type} ${JSON.stringify(payload)}`,
+        frame: JSON.stringify({ t: 'req', id, op: 'sendMessage', data }),
+      })
+    }
+    const answers = new Map<number, number>()
+    raw.ws.on('message', (d) => {
+      const f = JSON.parse(d.toString())
+      if (f.t === 'res') answers.set(f.id, f.code)
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    for (const r of requests) raw.ws.send(r.frame)
+    await until(() => answers.size === requests.length)
+    error.mockRestore()
+    const wrong = requests
+      .filter((r) => answers.get(r.id) !== 1003)
+      .map((r) => `${r.what}: ${answers.get(r.id)}`)
+    expect(wrong).toEqual([])
+    expect(error).not.toHaveBeenCalled()
+    raw.ws.close()
     await stillServing()
   })
 })

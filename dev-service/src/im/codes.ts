@@ -6,6 +6,7 @@ export const IM_CODES = {
   NOT_LOGGED_IN: { code: 1004, message: '尚未登录' },
   MESSAGE_TOO_LARGE: { code: 1005, message: '消息内容过长' },
   BAD_DESCRIPTION: { code: 1006, message: '自定义消息的描述不是合法的 JSON' },
+  TOO_FAST: { code: 1007, message: '发送消息过于频繁，请稍后再试' },
 
   LOGIN_REFUSED: { code: 2001, message: '登录签名校验失败' },
 
@@ -23,6 +24,7 @@ export const IM_CODES = {
   REVOKE_TOO_LATE: { code: 20012, message: '消息已超过可撤回的时间' },
   MESSAGE_KIND_REFUSED: { code: 20013, message: '不允许发送该类消息' },
   FILE_NOT_FOUND: { code: 20014, message: '文件不存在或不属于您' },
+  MESSAGE_WITHDRAWN: { code: 20015, message: '该消息已取消发送' },
 
   FRIEND_BAD_TARGET: { code: 30001, message: '不能添加该用户为好友' },
   NOT_FRIEND: { code: 30002, message: '对方不是您的好友' },

@@ -18,6 +18,14 @@ export function getImServer(ctx: ServiceContext): ImServer {
   return server
 }
 
+/**
+ * Ends every IM session of a user and makes the IM signatures issued to them so far invalid: a new
+ * password or a cancelled account must not leave a window chatting on the old sign-in.
+ */
+export function endImSessions(ctx: ServiceContext, userId: number | string): void {
+  getImServer(ctx).endUser(String(userId))
+}
+
 /** The IM endpoint: WebSocket at /im, media uploads at /im/upload, and in test mode /__test/im/... */
 export function registerIm(app: FastifyInstance, ctx: ServiceContext, files: FileStore): ImServer {
   const server = new ImServer(ctx)

@@ -1,8 +1,11 @@
 import { isReactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EVENT, TYPES, type ImClient, type Message } from '../../../src/platform/im'
+import { getImServer } from '.'
 import { samplePng } from './samples'
+import { c2cKey } from './state'
 import {
+  addUser,
   collect,
   control,
   nextEvent,
@@ -275,5 +278,43 @@ describe('conversation list', () => {
     const cleared = await alice.getMessageList({ conversationID: 'C2C1002' })
     expect(cleared.data).toMatchObject({ messageList: [], isCompleted: true })
     await carol.logout()
+  })
+})
+
+describe('conversation order', () => {
+  it('follows the last message’s time, not the order the service stored them in', async () => {
+    addUser(s, 1003)
+    addUser(s, 1004)
+    await control(s, 'friends', { userIDs: ['1001', '1003', '1004'] })
+    const model = getImServer(s.ctx).model
+    const now = Math.floor(Date.now() / 1000)
+    // stored oldest last, as demo data and imported histories are
+    const text = (from: string, time: number) =>
+      model.append({
+        key: c2cKey(from, '1001'),
+        conversationType: 'C2C',
+        from,
+        to: '1001',
+        type: TYPES.MSG_TEXT,
+        payload: { text: `${from}` },
+        time,
+      })
+    text('1003', now - 60)
+    text('1002', now - 3600)
+    text('1004', now - 365 * 86400)
+    const ids = (list: any[]) => list.map((c) => c.conversationID)
+    expect(ids((await alice.getConversationList()).data.conversationList)).toEqual([
+      'C2C1003',
+      'C2C1002',
+      'C2C1004',
+    ])
+
+    const lists = collect<any[]>(alice, EVENT.CONVERSATION_LIST_UPDATED)
+    await alice.pinConversation({ conversationID: 'C2C1004', isPinned: true })
+    await until(() => lists.at(-1)?.[0]?.conversationID === 'C2C1004')
+    expect(ids(lists.at(-1)!)).toEqual(['C2C1004', 'C2C1003', 'C2C1002'])
+    await control(s, 'send', { from: '1002', to: '1001', payload: { text: '刚刚' } })
+    await until(() => lists.at(-1)?.[1]?.conversationID === 'C2C1002')
+    expect(ids(lists.at(-1)!)).toEqual(['C2C1004', 'C2C1002', 'C2C1003'])
   })
 })

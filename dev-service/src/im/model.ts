@@ -3,6 +3,7 @@ import { FRIEND_PENDING_CODE, IM_CODES, ImError } from './codes'
 import {
   type Application,
   c2cKey,
+  CLIENT_ID_MEMORY,
   type Group,
   type GroupMember,
   groupKey,
@@ -97,6 +98,20 @@ function text(v: unknown, max: number, field: string): string {
   if (typeof v !== 'string') throw new ImError('BAD_ARGUMENT', `${field} 必须是文本`)
   if (v.length > max) throw new ImError('BAD_ARGUMENT', `${field} 过长`)
   return v
+}
+
+/** Adds to a bounded record of client ids, forgetting the oldest. */
+function remember(into: Map<string, string> | Set<string>, id: string, value = ''): void {
+  if (into instanceof Map) into.set(id, value)
+  else into.add(id)
+  if (into.size > CLIENT_ID_MEMORY) into.delete(into.keys().next().value!)
+}
+
+/** A media length in whole seconds, within 0 and `max`. */
+function seconds(v: unknown, max: number): number {
+  if (v === undefined || v === null) return 0
+  if (typeof v !== 'number') throw new ImError('BAD_ARGUMENT', 'second 类型错误')
+  return Math.max(0, Math.min(max, Math.round(v) || 0))
 }
 
 function genderText(g: number): string {
@@ -466,19 +481,27 @@ export class ImModel {
     }
   }
 
-  sortOrder(userID: string, uc: UserConversation): number {
-    return this.lastVisible(uc, this.keyOf(userID, uc))?.order ?? uc.order
+  /** Newest last message first; a conversation without one counts from when it was made. */
+  sortKey(userID: string, uc: UserConversation): { time: number; order: number } {
+    const last = this.lastVisible(uc, this.keyOf(userID, uc))
+    return last ? { time: last.time, order: last.order } : { time: uc.time, order: uc.order }
   }
 
   getConversationList(userID: string) {
     const u = this.state.user(userID)
     const list = [...u.conversations.values()]
       .filter((uc) => uc.visible)
-      .map((uc) => ({ uc, order: this.sortOrder(userID, uc) }))
-      .sort((a, b) => Number(b.uc.isPinned) - Number(a.uc.isPinned) || b.order - a.order)
+      .map((uc) => ({ uc, key: this.sortKey(userID, uc) }))
+      .sort(
+        (a, b) =>
+          Number(b.uc.isPinned) - Number(a.uc.isPinned) ||
+          b.key.time - a.key.time ||
+          b.key.order - a.key.order,
+      )
     return {
       conversationList: list.map((e) => this.conversationRecord(userID, e.uc)),
-      orders: list.map((e) => e.order),
+      orders: list.map((e) => e.key.order),
+      times: list.map((e) => e.key.time),
     }
   }
 
@@ -513,7 +536,7 @@ export class ImModel {
   pushConversation(userID: string, uc: UserConversation): void {
     this.push.state(userID, 'conversation', {
       conversation: this.conversationRecord(userID, uc),
-      order: this.sortOrder(userID, uc),
+      ...this.sortKey(userID, uc),
     })
   }
 
@@ -560,6 +583,7 @@ export class ImModel {
       const known = sender.sentClientIds.get(clientMsgId)
       const m = known ? this.state.messagesById.get(known) : undefined
       if (m) return m
+      if (sender.withdrawnClientIds.has(clientMsgId)) throw new ImError('MESSAGE_WITHDRAWN')
     }
     const to = typeof input.to === 'string' ? input.to : ''
     let key: string
@@ -599,13 +623,24 @@ export class ImModel {
       atUserList,
       clientMsgId,
     })
-    if (clientMsgId) {
-      sender.sentClientIds.set(clientMsgId, m.ID)
-      if (sender.sentClientIds.size > 2000)
-        sender.sentClientIds.delete(sender.sentClientIds.keys().next().value!)
-    }
+    if (clientMsgId) remember(sender.sentClientIds, clientMsgId, m.ID)
     this.deliver(m, origin?.instanceID)
     return m
+  }
+
+  /**
+   * The client gave up on a send whose answer never came. Either it was stored (the client then reports
+   * it sent after all) or it never will be: a copy still on its way is refused.
+   */
+  withdraw(userID: string, clientMsgId: unknown) {
+    const id = text(clientMsgId, 64, 'clientMsgId')
+    if (!id) throw new ImError('BAD_ARGUMENT', 'clientMsgId 无效')
+    const u = this.state.user(userID)
+    const storedID = u.sentClientIds.get(id)
+    const m = storedID ? this.state.messagesById.get(storedID) : undefined
+    if (m) return { withdrawn: false, message: this.messageView(m, userID) }
+    remember(u.withdrawnClientIds, id)
+    return { withdrawn: true }
   }
 
   private buildContent(
@@ -661,7 +696,7 @@ export class ImModel {
       }
       case MSG.SOUND: {
         const f = this.file(p.uuid, 'sound', fromID, trusted)
-        const second = Math.max(0, Math.min(600, Math.round(Number(p.second) || 0)))
+        const second = seconds(p.second, 600)
         return {
           type: MSG.SOUND,
           payload: { uuid: f.uuid, url: f.url, second, size: f.size },
@@ -670,7 +705,7 @@ export class ImModel {
       case MSG.VIDEO: {
         const v = this.file(p.videoUUID, 'video', fromID, trusted)
         const s = p.snapshotUUID ? this.file(p.snapshotUUID, 'image', fromID, trusted) : undefined
-        const second = Math.max(0, Math.min(3600, Math.round(Number(p.second) || 0)))
+        const second = seconds(p.second, 3600)
         return {
           type: MSG.VIDEO,
           payload: {
@@ -701,7 +736,8 @@ export class ImModel {
   }
 
   private file(uuid: unknown, kind: 'image' | 'sound' | 'video', owner: string, trusted: boolean) {
-    const f = typeof uuid === 'string' ? this.state.files.get(uuid) : undefined
+    if (typeof uuid !== 'string') throw new ImError('BAD_ARGUMENT', '文件 ID 类型错误')
+    const f = this.state.files.get(uuid)
     if (!f || f.kind !== kind || (!trusted && f.owner !== owner)) throw new ImError('FILE_NOT_FOUND')
     return f
   }

@@ -11,6 +11,32 @@ export interface OperationContext {
 type Args = Record<string, unknown>
 export type Operation = (c: OperationContext, args: Args) => unknown
 
+/** The type a field must have when it is given; null counts as not given. */
+type Kind = 'text' | 'flag' | 'integer' | 'list' | 'object'
+
+const IS: Record<Kind, (v: unknown) => boolean> = {
+  text: (v) => typeof v === 'string',
+  flag: (v) => typeof v === 'boolean',
+  integer: (v) => typeof v === 'number' && Number.isInteger(v),
+  list: Array.isArray,
+  object: (v) => typeof v === 'object' && !Array.isArray(v),
+}
+
+/** Refuses a value of the wrong type before any rule reads it, so no rule has to turn one into a text or number. */
+export function checkFields(args: Args, fields: Record<string, Kind>): void {
+  for (const [name, kind] of Object.entries(fields)) {
+    const v = args[name]
+    if (v !== undefined && v !== null && !IS[kind](v)) throw new ImError('BAD_ARGUMENT', `${name} 类型错误`)
+  }
+}
+
+function typed(fields: Record<string, Kind>, run: Operation): Operation {
+  return (c, args) => {
+    checkFields(args, fields)
+    return run(c, args)
+  }
+}
+
 function idList(v: unknown, max = 100): string[] {
   if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 64)) {
     throw new ImError('BAD_ARGUMENT', '用户列表无效')
@@ -19,17 +45,20 @@ function idList(v: unknown, max = 100): string[] {
 }
 
 function count(v: unknown, fallback: number, max: number): number {
-  if (v === undefined) return fallback
-  const n = Number(v)
-  if (!Number.isInteger(n) || n < 1) throw new ImError('BAD_ARGUMENT', 'count 无效')
-  return Math.min(n, max)
+  if (v === undefined || v === null) return fallback
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) throw new ImError('BAD_ARGUMENT', 'count 无效')
+  return Math.min(v, max)
 }
 
 function offset(v: unknown): number {
-  const n = Number(v ?? 0)
-  if (!Number.isInteger(n) || n < 0) throw new ImError('BAD_ARGUMENT', 'offset 无效')
-  return n
+  if (v === undefined || v === null) return 0
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new ImError('BAD_ARGUMENT', 'offset 无效')
+  return v
 }
+
+const CONVERSATION = { conversationID: 'text' } as const
+const USERS = { userIDList: 'list' } as const
+const GROUP = { groupID: 'text' } as const
 
 /**
  * Every operation a signed-in connection may ask for, by name. Group management (create, join, quit,
@@ -37,57 +66,104 @@ function offset(v: unknown): number {
  */
 export const OPERATIONS: Record<string, Operation> = {
   getConversationList: ({ model, userID }) => model.getConversationList(userID),
-  getConversationProfile: ({ model, userID }, a) => model.getConversationProfile(userID, a.conversationID),
-  deleteConversation: ({ model, userID }, a) => model.deleteConversation(userID, a.conversationID),
-  pinConversation: ({ model, userID }, a) =>
+  getConversationProfile: typed(CONVERSATION, ({ model, userID }, a) =>
+    model.getConversationProfile(userID, a.conversationID),
+  ),
+  deleteConversation: typed(CONVERSATION, ({ model, userID }, a) =>
+    model.deleteConversation(userID, a.conversationID),
+  ),
+  pinConversation: typed({ ...CONVERSATION, isPinned: 'flag' }, ({ model, userID }, a) =>
     model.pinConversation(userID, a.conversationID, a.isPinned === true),
+  ),
 
-  sendMessage: ({ model, userID, instanceID }, a) => {
-    try {
-      const m = model.send(userID, a as unknown as SendInput, { instanceID })
-      return { message: model.messageView(m, userID) }
-    } catch (e) {
-      // the client shows a dissolved group as an event of its own, beside the refused send
-      if (e instanceof ImError && e.code === IM_CODES.GROUP_DISMISSED.code) model.notifyError(userID, e)
-      throw e
-    }
-  },
-  revokeMessage: ({ model, userID }, a) => ({ message: model.revokeMessage(userID, a.messageID) }),
-  getMessageList: ({ model, userID }, a) =>
-    model.getMessageList(
-      userID,
-      a.conversationID,
-      a.nextReqMessageID,
-      count(a.count, MAX_HISTORY_PAGE, MAX_HISTORY_PAGE),
-    ),
-  setMessageRead: ({ model, userID }, a) => model.setMessageRead(userID, a.conversationID),
+  sendMessage: typed(
+    {
+      to: 'text',
+      conversationType: 'text',
+      type: 'text',
+      payload: 'object',
+      atUserList: 'list',
+      clientMsgId: 'text',
+      forwardOf: 'text',
+    },
+    ({ model, userID, instanceID }, a) => {
+      try {
+        const m = model.send(userID, a as unknown as SendInput, { instanceID })
+        return { message: model.messageView(m, userID) }
+      } catch (e) {
+        // the client shows a dissolved group as an event of its own, beside the refused send
+        if (e instanceof ImError && e.code === IM_CODES.GROUP_DISMISSED.code) model.notifyError(userID, e)
+        throw e
+      }
+    },
+  ),
+  withdrawMessage: typed({ clientMsgId: 'text' }, ({ model, userID }, a) =>
+    model.withdraw(userID, a.clientMsgId),
+  ),
+  revokeMessage: typed({ messageID: 'text' }, ({ model, userID }, a) => ({
+    message: model.revokeMessage(userID, a.messageID),
+  })),
+  getMessageList: typed(
+    { ...CONVERSATION, nextReqMessageID: 'text', count: 'integer' },
+    ({ model, userID }, a) =>
+      model.getMessageList(
+        userID,
+        a.conversationID,
+        a.nextReqMessageID,
+        count(a.count, MAX_HISTORY_PAGE, MAX_HISTORY_PAGE),
+      ),
+  ),
+  setMessageRead: typed(CONVERSATION, ({ model, userID }, a) =>
+    model.setMessageRead(userID, a.conversationID),
+  ),
 
-  getUserProfile: ({ model }, a) => model.getUserProfile(idList(a.userIDList)),
+  getUserProfile: typed(USERS, ({ model }, a) => model.getUserProfile(idList(a.userIDList))),
   getMyProfile: ({ model, userID }) => model.profile(userID),
-  updateMyProfile: ({ model, userID }, a) => model.updateMyProfile(userID, a),
+  updateMyProfile: typed(
+    { nick: 'text', avatar: 'text', gender: 'text', allowType: 'text' },
+    ({ model, userID }, a) => model.updateMyProfile(userID, a),
+  ),
 
   getFriendList: ({ model, userID }) => model.getFriendList(userID),
-  getFriendProfile: ({ model, userID }, a) => model.getFriendProfile(userID, idList(a.userIDList)),
-  checkFriend: ({ model, userID }, a) =>
+  getFriendProfile: typed(USERS, ({ model, userID }, a) =>
+    model.getFriendProfile(userID, idList(a.userIDList)),
+  ),
+  checkFriend: typed({ ...USERS, type: 'text' }, ({ model, userID }, a) =>
     model.checkFriend(userID, idList(a.userIDList), a.type === CHECK.SINGLE ? CHECK.SINGLE : CHECK.BOTH),
-  addFriend: ({ model, userID }, a) => model.addFriend(userID, a),
-  deleteFriend: ({ model, userID }, a) =>
+  ),
+  addFriend: typed(
+    { to: 'text', source: 'text', wording: 'text', remark: 'text', type: 'text' },
+    ({ model, userID }, a) => model.addFriend(userID, a),
+  ),
+  deleteFriend: typed({ ...USERS, type: 'text' }, ({ model, userID }, a) =>
     model.deleteFriend(userID, idList(a.userIDList), a.type === DELETE.SINGLE ? DELETE.SINGLE : DELETE.BOTH),
-  updateFriend: ({ model, userID }, a) => model.updateFriend(userID, a.userID, a.remark),
+  ),
+  updateFriend: typed({ userID: 'text', remark: 'text' }, ({ model, userID }, a) =>
+    model.updateFriend(userID, a.userID, a.remark),
+  ),
   getFriendApplicationList: ({ model, userID }) => model.applicationList(userID),
-  acceptFriendApplication: ({ model, userID }, a) =>
+  acceptFriendApplication: typed({ userID: 'text', type: 'text', remark: 'text' }, ({ model, userID }, a) =>
     model.acceptFriendApplication(userID, a.userID, a.type, a.remark),
-  refuseFriendApplication: ({ model, userID }, a) => model.refuseFriendApplication(userID, a.userID),
-  deleteFriendApplication: ({ model, userID }, a) => model.deleteFriendApplication(userID, a.userID, a.type),
-  addToBlacklist: ({ model, userID }, a) => model.addToBlacklist(userID, idList(a.userIDList)),
-  removeFromBlacklist: ({ model, userID }, a) => model.removeFromBlacklist(userID, idList(a.userIDList)),
+  ),
+  refuseFriendApplication: typed({ userID: 'text' }, ({ model, userID }, a) =>
+    model.refuseFriendApplication(userID, a.userID),
+  ),
+  deleteFriendApplication: typed({ userID: 'text', type: 'text' }, ({ model, userID }, a) =>
+    model.deleteFriendApplication(userID, a.userID, a.type),
+  ),
+  addToBlacklist: typed(USERS, ({ model, userID }, a) => model.addToBlacklist(userID, idList(a.userIDList))),
+  removeFromBlacklist: typed(USERS, ({ model, userID }, a) =>
+    model.removeFromBlacklist(userID, idList(a.userIDList)),
+  ),
   getBlacklist: ({ model, userID }) => model.getBlacklist(userID),
 
   getGroupList: ({ model, userID }) => model.getGroupList(userID),
-  getGroupProfile: ({ model, userID }, a) => model.getGroupProfile(userID, a.groupID),
-  searchGroupByID: ({ model, userID }, a) => model.searchGroupByID(userID, a.groupID),
-  getGroupMemberList: ({ model, userID }, a) =>
+  getGroupProfile: typed(GROUP, ({ model, userID }, a) => model.getGroupProfile(userID, a.groupID)),
+  searchGroupByID: typed(GROUP, ({ model, userID }, a) => model.searchGroupByID(userID, a.groupID)),
+  getGroupMemberList: typed({ ...GROUP, count: 'integer', offset: 'integer' }, ({ model, userID }, a) =>
     model.getGroupMemberList(userID, a.groupID, count(a.count, 15, MAX_MEMBER_PAGE), offset(a.offset)),
-  getGroupMemberProfile: ({ model, userID }, a) =>
+  ),
+  getGroupMemberProfile: typed({ ...GROUP, ...USERS }, ({ model, userID }, a) =>
     model.getGroupMemberProfile(userID, a.groupID, idList(a.userIDList)),
+  ),
 }

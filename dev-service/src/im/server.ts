@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { verifyUserSig } from '../auth'
+import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
 import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
-import { OPERATIONS } from './operations'
+import { checkFields, OPERATIONS } from './operations'
+import { IM_LIMITS, type ImLimits, SendBuckets } from './limits'
 import { EVENT_LOG_LIMIT } from './state'
 import { KICK } from './wire'
 
@@ -13,13 +14,26 @@ export interface ImConnection {
   userID: string | null
   instanceID: string
   alive: boolean
+  /** closes the socket if it has not signed in by then */
+  signInTimer?: NodeJS.Timeout
+  /** the upload permit of this socket's session; it ends with the session or the socket */
+  uploadToken: string
+  /** sends refused in a row for going too fast */
+  refusedInRow: number
 }
+
+/** Close codes the server ends a socket with. */
+export const CLOSE = {
+  TOO_MANY: 1013,
+  SIGN_IN_TIMEOUT: 4003,
+} as const
 
 const PING_INTERVAL_MS = 30_000
 
 /** What a connection may send before it is signed in. */
 const LOGIN_OP = 'login'
 const LOGOUT_OP = 'logout'
+const SEND_OP = 'sendMessage'
 
 /** The IM endpoint: connections, sign-in, event delivery and replay, around the model's rules. */
 export class ImServer implements Pusher {
@@ -27,12 +41,17 @@ export class ImServer implements Pusher {
   /** the signed-in connection of each user; a second sign-in replaces the first */
   private online = new Map<string, ImConnection>()
   private connections = new Set<ImConnection>()
-  /** upload permits, one per signed-in client instance */
-  private uploadTokens = new Map<string, { userID: string; instanceID: string }>()
+  private unauthenticated = new Set<ImConnection>()
+  readonly limits: ImLimits
+  private sends: SendBuckets
+  /** upload permits, one per signed-in socket */
+  private uploadTokens = new Map<string, string>()
   private pinger: NodeJS.Timeout
 
   constructor(private readonly ctx: ServiceContext) {
     this.model = new ImModel(() => ctx.db, this)
+    this.limits = { ...IM_LIMITS, ...ctx.options.imLimits }
+    this.sends = new SendBuckets(this.limits)
     this.pinger = setInterval(() => this.pingAll(), PING_INTERVAL_MS)
     this.pinger.unref()
   }
@@ -47,6 +66,7 @@ export class ImServer implements Pusher {
     for (const c of [...this.connections]) c.socket.close(4000, 'reset')
     this.online.clear()
     this.uploadTokens.clear()
+    this.sends.clear()
     this.model.reset()
   }
 
@@ -85,8 +105,15 @@ export class ImServer implements Pusher {
     return n
   }
 
+  /** Ends every IM session of a user and makes the signatures issued so far invalid. */
+  endUser(userID: string): void {
+    if (!this.model.isUser(userID)) return
+    this.model.state.user(userID).sigNotBefore = userSigCutoff()
+    for (const c of [...this.connections]) if (c.userID === userID) this.endSession(c, KICK.USERSIG_EXPIRED)
+  }
+
   uploaderOf(token: string): string | undefined {
-    return this.uploadTokens.get(token)?.userID
+    return token ? this.uploadTokens.get(token) : undefined
   }
 
   // ---- Pusher
@@ -109,18 +136,49 @@ export class ImServer implements Pusher {
   // ---- connections
 
   accept(socket: WebSocket): void {
-    const c: ImConnection = { socket, userID: null, instanceID: '', alive: true }
+    if (this.unauthenticated.size >= this.limits.unauthenticated) {
+      socket.close(CLOSE.TOO_MANY, 'too many connections')
+      return
+    }
+    const c: ImConnection = {
+      socket,
+      userID: null,
+      instanceID: '',
+      alive: true,
+      uploadToken: '',
+      refusedInRow: 0,
+    }
     this.connections.add(c)
+    this.awaitSignIn(c)
     socket.on('pong', () => (c.alive = true))
     socket.on('message', (raw, isBinary) => this.onFrame(c, isBinary ? null : raw.toString()))
     socket.on('close', () => {
       this.connections.delete(c)
+      this.signedIn(c)
+      this.dropPermit(c)
       if (c.userID && this.online.get(c.userID) === c) this.online.delete(c.userID)
     })
     socket.on('error', () => socket.terminate())
   }
 
+  /** A socket without a session counts against the cap and has a while to sign in. */
+  private awaitSignIn(c: ImConnection): void {
+    this.unauthenticated.add(c)
+    clearTimeout(c.signInTimer)
+    c.signInTimer = setTimeout(() => {
+      if (!c.userID) c.socket.close(CLOSE.SIGN_IN_TIMEOUT, 'sign in first')
+    }, this.limits.signInMs)
+    c.signInTimer.unref()
+  }
+
+  private signedIn(c: ImConnection): void {
+    this.unauthenticated.delete(c)
+    clearTimeout(c.signInTimer)
+    c.signInTimer = undefined
+  }
+
   private pingAll(): void {
+    this.sends.sweep()
     for (const c of this.connections) {
       if (!c.alive) {
         c.socket.terminate()
@@ -132,7 +190,13 @@ export class ImServer implements Pusher {
   }
 
   private sendRaw(c: ImConnection, text: string): void {
-    if (c.socket.readyState === c.socket.OPEN) c.socket.send(text)
+    if (c.socket.readyState !== c.socket.OPEN) return
+    // what a socket has not taken yet is held in this process: one that stops reading would grow it without end
+    if (c.socket.bufferedAmount > this.limits.outboundBytes) {
+      c.socket.terminate()
+      return
+    }
+    c.socket.send(text)
   }
 
   private sendFrame(c: ImConnection, frame: unknown): void {
@@ -169,6 +233,7 @@ export class ImServer implements Pusher {
         return this.endSession(c)
       }
       if (!Object.hasOwn(OPERATIONS, op)) throw new ImError('UNKNOWN_OPERATION')
+      if (op === SEND_OP) this.checkSendRate(c, c.userID)
       result = OPERATIONS[op]({ model: this.model, userID: c.userID, instanceID: c.instanceID }, args)
     } catch (e) {
       if (e instanceof ImError) return this.sendFrame(c, { t: 'res', id, code: e.code, message: e.message })
@@ -179,12 +244,19 @@ export class ImServer implements Pusher {
   }
 
   private login(c: ImConnection, id: unknown, args: Record<string, unknown>): void {
+    checkFields(args, { userID: 'text', userSig: 'text', instanceID: 'text', resume: 'object' })
     const { userID, userSig, instanceID, resume } = args
     const valid =
       typeof userID === 'string' &&
       typeof userSig === 'string' &&
       this.model.isUser(userID) &&
-      verifyUserSig(this.ctx.keys.secret, userID, userSig)
+      verifyUserSig(
+        this.ctx.keys.secret,
+        userID,
+        userSig,
+        Date.now(),
+        this.model.state.user(userID).sigNotBefore,
+      )
     if (!valid) return this.sendFrame(c, { t: 'res', id, ...IM_CODES.LOGIN_REFUSED })
     if (c.userID && c.userID !== userID) this.endSession(c)
     const instance =
@@ -203,14 +275,13 @@ export class ImServer implements Pusher {
     }
     c.userID = userID
     c.instanceID = instance
+    this.signedIn(c)
     this.online.set(userID, c)
-    let uploadToken = ''
-    for (const [token, t] of this.uploadTokens)
-      if (t.instanceID === instance && t.userID === userID) uploadToken = token
-    if (!uploadToken) {
-      uploadToken = randomBytes(18).toString('base64url')
-      this.uploadTokens.set(uploadToken, { userID, instanceID: instance })
+    if (!c.uploadToken) {
+      c.uploadToken = randomBytes(18).toString('base64url')
+      this.uploadTokens.set(c.uploadToken, userID)
     }
+    const { uploadToken } = c
 
     const u = this.model.state.user(userID)
     const state = this.model.state
@@ -220,6 +291,8 @@ export class ImServer implements Pusher {
       const oldest = u.log[0]?.seq ?? u.seq + 1
       if (from <= u.seq && from >= oldest - 1) {
         replay = u.log.filter((e) => e.seq > from && e.exceptInstance !== instance).map((e) => e.frame)
+        // a replay too large to send at once: the client reads its lists and open chats instead
+        if (replay.reduce((n, f) => n + f.length, 0) > this.limits.replayBytes) replay = undefined
       }
     }
     this.sendFrame(c, {
@@ -231,16 +304,32 @@ export class ImServer implements Pusher {
     if (replay?.length) this.sendRaw(c, `{"t":"replay","events":[${replay.join(',')}]}`)
   }
 
+  private dropPermit(c: ImConnection): void {
+    this.uploadTokens.delete(c.uploadToken)
+    c.uploadToken = ''
+  }
+
+  private checkSendRate(c: ImConnection, userID: string): void {
+    if (this.sends.take(userID)) {
+      c.refusedInRow = 0
+      return
+    }
+    // cut at once: whatever else it sent is never read
+    if (++c.refusedInRow > this.limits.floodRefusals) c.socket.terminate()
+    throw new ImError('TOO_FAST')
+  }
+
   /** Signs a connection out; with a reason the client is told it was pushed out. */
   private endSession(c: ImConnection, kickReason?: string): void {
     const userID = c.userID
     if (userID && this.online.get(userID) === c) this.online.delete(userID)
-    for (const [token, t] of this.uploadTokens)
-      if (t.instanceID === c.instanceID && t.userID === userID) this.uploadTokens.delete(token)
+    this.dropPermit(c)
     c.userID = null
     if (kickReason) {
       this.sendFrame(c, { t: 'kick', reason: kickReason })
       c.socket.close(4001, 'kicked')
+    } else if (c.socket.readyState === c.socket.OPEN) {
+      this.awaitSignIn(c)
     }
   }
 }

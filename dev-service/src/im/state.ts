@@ -23,7 +23,7 @@ export interface StoredMessage {
   isRevoked: boolean
   /** one-to-one: the receiver has read it */
   peerRead: boolean
-  /** server-wide order of arrival, for sorting conversations */
+  /** server-wide order of arrival, for sorting conversations whose last messages share a time */
   order: number
 }
 
@@ -51,7 +51,8 @@ export interface UserConversation {
   /** messages up to this sequence were removed from this user's view */
   clearedSeq: number
   atInfo: AtInfo[]
-  /** sort key when the conversation has no message to sort by */
+  /** sort keys when the conversation has no message to sort by: when it was made, and its arrival */
+  time: number
   order: number
 }
 
@@ -71,6 +72,10 @@ export interface UserIm {
   seq: number
   log: Array<{ seq: number; frame: string; exceptInstance?: string }>
   sentClientIds: Map<string, string>
+  /** client ids of sends the client gave up on: a copy of one arriving late is refused */
+  withdrawnClientIds: Set<string>
+  /** IM signatures issued at or before this stamp are no longer valid (a new password, say) */
+  sigNotBefore: number
 }
 
 export interface Application {
@@ -117,6 +122,8 @@ export interface UploadedFile {
 }
 
 export const EVENT_LOG_LIMIT = 5000
+/** how many sent and withdrawn client ids each user's record keeps */
+export const CLIENT_ID_MEMORY = 2000
 
 /** Everything the IM server knows; emptied on a service reset. */
 export class ImState {
@@ -151,6 +158,8 @@ export class ImState {
         seq: 0,
         log: [],
         sentClientIds: new Map(),
+        withdrawnClientIds: new Set(),
+        sigNotBefore: 0,
       }
       this.users.set(userID, u)
     }
@@ -180,6 +189,7 @@ export class ImState {
         unreadCount: 0,
         clearedSeq: 0,
         atInfo: [],
+        time: nowSeconds(),
         order: this.nextOrder(),
       }
       u.conversations.set(conversationID, c)

@@ -3,7 +3,10 @@ import WebSocket from 'ws'
 import { ImClient, type CreateOptions } from '../../../src/platform/im'
 import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
+import type { ServiceKeys } from '../keys'
+import type { ImLimits } from './limits'
 import { buildService, type Service } from '../service'
+import { restore, snapshot } from '../stateFile'
 
 /** A test-mode service listening on a free port, with the addresses its IM clients use. */
 export interface RunningService extends Service {
@@ -12,10 +15,18 @@ export interface RunningService extends Service {
   close(): Promise<void>
 }
 
-export async function startService(): Promise<RunningService> {
-  const keys = { publicKeyPem: '', privateKeyPem: '', secret: randomBytes(16).toString('hex') }
-  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys })
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
+export async function startService(
+  options: { port?: number; keys?: ServiceKeys; state?: string; imLimits?: Partial<ImLimits> } = {},
+): Promise<RunningService> {
+  const keys = options.keys ?? {
+    publicKeyPem: '',
+    privateKeyPem: '',
+    secret: randomBytes(16).toString('hex'),
+  }
+  const { imLimits } = options
+  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys, imLimits })
+  if (options.state) restore(service.ctx, options.state)
+  await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   return {
@@ -24,6 +35,14 @@ export async function startService(): Promise<RunningService> {
     imUrl: `ws://127.0.0.1:${port}/im`,
     close: () => service.app.close(),
   }
+}
+
+/** Stops the service and starts it on the same port again with what its state file would keep. */
+export async function restartService(s: RunningService): Promise<RunningService> {
+  const state = snapshot(s.ctx)
+  await s.close()
+  const { keys, options } = s.ctx
+  return startService({ port: Number(new URL(s.base).port), keys, state, imLimits: options.imLimits })
 }
 
 export function addUser(
@@ -148,35 +167,49 @@ export async function closeAll(s: RunningService, ...clients: ImClient[]): Promi
 
 /**
  * A WebSocket for the client that lets a test stand between it and the service: `sent` sees each frame
- * going out, `read` each frame coming in and decides what the client is handed (`deliver`).
+ * going out and may hold it back (it goes out when `forward` is called), `read` each frame coming in and
+ * decides what the client is handed (`deliver`), and while `offline` says so no connection opens.
  */
 export function socketBetween(hooks: {
-  sent?(frame: any): void
-  read(frame: any, raw: unknown, deliver: (raw: unknown) => void, ws: WebSocket): void
+  sent?(frame: any, forward: () => void): boolean | void
+  read?(frame: any, raw: unknown, deliver: (raw: unknown) => void, ws: WebSocket): void
+  offline?(): boolean
 }): SocketConstructor {
   class Between implements SocketLike {
-    private ws: WebSocket
+    private ws: WebSocket | null = null
     onopen: SocketLike['onopen'] = null
     onmessage: SocketLike['onmessage'] = null
     onclose: SocketLike['onclose'] = null
     onerror: SocketLike['onerror'] = null
     constructor(url: string) {
-      this.ws = new WebSocket(url)
-      this.ws.onopen = (e) => this.onopen?.(e)
-      this.ws.onclose = (e) => this.onclose?.(e)
-      this.ws.onerror = (e) => this.onerror?.(e)
-      this.ws.onmessage = (ev) =>
-        hooks.read(JSON.parse(String(ev.data)), ev.data, (raw) => this.onmessage?.({ data: raw }), this.ws)
+      if (hooks.offline?.()) {
+        setTimeout(() => this.onclose?.({ code: 1006 }), 0)
+        return
+      }
+      const ws = new WebSocket(url)
+      this.ws = ws
+      ws.onopen = (e) => this.onopen?.(e)
+      ws.onclose = (e) => this.onclose?.(e)
+      ws.onerror = (e) => this.onerror?.(e)
+      ws.onmessage = (ev) => {
+        const deliver = (raw: unknown) => this.onmessage?.({ data: raw })
+        if (hooks.read) hooks.read(JSON.parse(String(ev.data)), ev.data, deliver, ws)
+        else deliver(ev.data)
+      }
     }
     get readyState() {
-      return this.ws.readyState
+      return this.ws?.readyState ?? WebSocket.CLOSED
     }
     send(data: string) {
-      hooks.sent?.(JSON.parse(data))
-      this.ws.send(data)
+      const ws = this.ws
+      if (!ws) throw new Error('not open')
+      const forward = () => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(data)
+      }
+      if (hooks.sent?.(JSON.parse(data), forward) !== false) forward()
     }
     close(code?: number, reason?: string) {
-      this.ws.close(code, reason)
+      this.ws?.close(code, reason)
     }
   }
   return Between as unknown as SocketConstructor

@@ -41,7 +41,12 @@ export const APPLICATION = {
   AGREE_AND_ADD: 'response:agreeAndAdd',
 } as const
 
-export const KICK = { MULT_ACCOUNT: 'kick:otherLogin', REST_API: 'kick:serverInterface' } as const
+export const KICK = {
+  MULT_ACCOUNT: 'kick:otherLogin',
+  REST_API: 'kick:serverInterface',
+  /** the user's signatures were made invalid: a new password, a cancelled account */
+  USERSIG_EXPIRED: 'kick:userSigExpired',
+} as const
 
 export const GROUP_TYPE = { PUBLIC: 'Public', PRIVATE: 'Private', WORK: 'Work', MEETING: 'Meeting' } as const
 export const JOIN_OPTION = {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken, issueToken } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
+import { endImSessions } from '../im'
 import { hashPassword, verifyPassword } from '../passwords'
 import { MOBILE, signinState } from '../signin/state'
 
@@ -91,6 +92,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // a new password ends every session that the old one opened, the caller's own excepted
     const caller = bearerToken(req)
     db().endSessions(user.id, db().tokens.get(caller)?.userId === user.id ? caller : undefined)
+    endImSessions(ctx, user.id)
     return ok(null, '密码设置成功，请重新登录')
   })
 

@@ -43,15 +43,30 @@ export interface CreateOptions {
 
 type Frame = Record<string, any>
 
+interface CallOptions<T> {
+  /** ms until the caller is told it timed out; 0 waits for the answer however long it takes */
+  timeout?: number
+  /** applied as the answer is read, before any frame behind it */
+  apply?(data: T): void
+  /**
+   * For a request that must not take effect once its caller was told it failed: at the timeout, a request
+   * already written to a socket stays waiting and this is called to settle it with the service.
+   */
+  giveUp?(id: number): void
+}
+
 interface Pending {
   id: number
   op: string
   data: unknown
   resolve(data: any): void
   reject(err: ImError): void
-  timer: ReturnType<typeof setTimeout>
-  /** applied as the answer is read, before any frame behind it */
+  timer?: ReturnType<typeof setTimeout>
   apply?(data: any): void
+  /** written to a socket at least once, so the service may have taken it */
+  sent: boolean
+  /** timed out while the service may have taken it: it is not sent again */
+  givenUp: boolean
 }
 
 /** What a message needs at send time that its record does not show. */
@@ -92,6 +107,20 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length
 }
 
+/** The service's text and code fields, read without trusting their type. */
+function wireText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function wireNumber(v: unknown): number {
+  return Number(wireText(v)) || 0
+}
+
+function wireError(frame: Frame): ImError {
+  const code = typeof frame.code === 'number' ? frame.code : Number(wireText(frame.code))
+  return { code: code || CLIENT_ERRORS.NETWORK.code, message: wireText(frame.message) }
+}
+
 function argOf(v: unknown, field: string): unknown {
   return isObject(v) ? v[field] : v
 }
@@ -129,7 +158,18 @@ export class ImClient {
   private handlers = new Map<string, Set<ImHandler>>()
   private messages = new Map<string, Message>()
   private outgoing = new WeakMap<Message, Outgoing>()
-  private conversations = new Map<string, { conversation: Conversation; order: number }>()
+  /** client ids of the sends waiting for their answer */
+  private sending = new Set<string>()
+  /** the chats whose history a screen has read, with the newest sequence this client holds of each */
+  private held = new Map<string, number>()
+  /** chats being caught up after a reconnect that could not resume, with the live messages held back */
+  private catchingUp = new Map<string, { live: Message[]; again: boolean; done: Promise<void> }>()
+  /** counts sessions, so that work of an ended one hands nothing out */
+  private session = 0
+  /** waiting for the socket to be back; called once it is, or once the session ends */
+  private readyWaiters = new Set<() => void>()
+  /** each with the service's sort keys: the last message's time, then its arrival */
+  private conversations = new Map<string, { conversation: Conversation; time: number; order: number }>()
 
   constructor(options: CreateOptions) {
     this.SDKAppID = options.SDKAppID
@@ -190,7 +230,7 @@ export class ImClient {
   async logout(): Promise<ImResult<Record<string, never>>> {
     if (this.conn === 'idle') return { code: 0, data: {} }
     if (this.conn === 'ready') {
-      await this.call('logout', {}, 2000).catch(() => undefined)
+      await this.call('logout', {}, { timeout: 2000 }).catch(() => undefined)
     }
     this.teardown(CLIENT_ERRORS.LOGGED_OUT)
     this.emit(EVENT.SDK_NOT_READY, {})
@@ -229,6 +269,32 @@ export class ImClient {
     this.uploadToken = ''
     this.messages.clear()
     this.conversations.clear()
+    this.sending.clear()
+    this.held.clear()
+    this.catchingUp.clear()
+    this.session++
+    this.wakeReadyWaiters()
+  }
+
+  private wakeReadyWaiters(): void {
+    for (const wake of [...this.readyWaiters]) wake()
+    this.readyWaiters.clear()
+  }
+
+  /** Resolves once the socket is signed in again, or the session ends, or the time is up. */
+  private whenReady(ms = this.requestTimeout): Promise<void> {
+    if (this.conn !== 'reconnecting') return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(wake, ms)
+      unref(timer)
+      const waiters = this.readyWaiters
+      function wake() {
+        clearTimeout(timer)
+        waiters.delete(wake)
+        resolve()
+      }
+      waiters.add(wake)
+    })
   }
 
   private openSocket(reconnect: boolean): void {
@@ -258,6 +324,8 @@ export class ImClient {
     if (socket && socket !== this.socket) return
     this.socket = null
     this.loginAttempt = null
+    // the service ends a socket's upload permit with the socket; the next sign-in brings a new one
+    this.uploadToken = ''
     if (this.heartbeat) clearInterval(this.heartbeat)
     this.heartbeat = null
     if (this.conn === 'idle') return
@@ -280,10 +348,7 @@ export class ImClient {
   private onLoginReply(frame: Frame, reconnect: boolean): void {
     this.loginAttempt = null
     if (frame.code !== 0 || !isObject(frame.data)) {
-      const err = imError({
-        code: Number(frame.code) || CLIENT_ERRORS.NETWORK.code,
-        message: String(frame.message ?? ''),
-      })
+      const err = wireError(frame)
       const first = this.firstLogin
       this.firstLogin = null
       this.teardown(err)
@@ -292,10 +357,10 @@ export class ImClient {
       return
     }
     const d = frame.data
-    this.uploadToken = String(d.uploadToken ?? '')
+    this.uploadToken = wireText(d.uploadToken)
     if (!reconnect || !d.resumed) {
-      this.epoch = String(d.epoch ?? '')
-      this.seq = Number(d.seq) || 0
+      this.epoch = wireText(d.epoch)
+      this.seq = wireNumber(d.seq)
     }
     this.conn = 'ready'
     this.attempts = 0
@@ -303,7 +368,10 @@ export class ImClient {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
     unref(this.heartbeat)
     for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) this.transmit(p)
+    this.wakeReadyWaiters()
     if (reconnect) {
+      // the service no longer has what it sent meanwhile (it restarted, or too much was missed)
+      if (!d.resumed) for (const cid of this.held.keys()) this.catchUp(cid)
       this.resync()
     } else {
       const first = this.firstLogin
@@ -321,7 +389,7 @@ export class ImClient {
    */
   private resync(): void {
     const read = (op: string, raise: (d: any) => void) =>
-      this.call(op, {}, this.requestTimeout, raise).catch(() => undefined)
+      this.call(op, {}, { apply: raise }).catch(() => undefined)
     void this.getConversationList()
       .then((r) => this.emit(EVENT.CONVERSATION_LIST_UPDATED, r.data.conversationList))
       .catch(() => undefined)
@@ -349,34 +417,52 @@ export class ImClient {
   // ---- requests
 
   /** Sends one operation; it waits through a reconnect and is sent again after it. */
-  protected call<T = any>(
-    op: string,
-    data: unknown = {},
-    timeout = this.requestTimeout,
-    apply?: (data: T) => void,
-  ): Promise<T> {
+  protected call<T = any>(op: string, data: unknown = {}, options: CallOptions<T> = {}): Promise<T> {
     if (this.conn === 'idle' || (this.conn === 'connecting' && op !== 'logout')) {
       return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
     }
+    const { timeout = this.requestTimeout, apply, giveUp } = options
     return new Promise<T>((resolve, reject) => {
       const id = this.nextRequestId++
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(imError(CLIENT_ERRORS.TIMEOUT))
-      }, timeout)
-      unref(timer)
-      const p: Pending = { id, op, data, resolve, reject, timer, apply }
+      const p: Pending = { id, op, data, resolve, reject, apply, sent: false, givenUp: false }
+      if (timeout > 0) {
+        p.timer = setTimeout(() => {
+          p.timer = undefined
+          if (p.sent && giveUp) {
+            p.givenUp = true
+            return giveUp(id)
+          }
+          // never written to any socket: dropping it here means it is never sent at all
+          this.pending.delete(id)
+          reject(imError(CLIENT_ERRORS.TIMEOUT))
+        }, timeout)
+        unref(p.timer)
+      }
       this.pending.set(id, p)
       if (this.conn === 'ready') this.transmit(p)
     })
   }
 
   private transmit(p: Pending): void {
+    // a socket that is closing drops what it is given
+    if (!this.socket || this.socket.readyState !== 1 || p.givenUp) return
     try {
-      this.socket?.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
+      this.socket.send(JSON.stringify({ t: 'req', id: p.id, op: p.op, data: p.data }))
+      p.sent = true
     } catch {
       // the socket is closing; the request goes again after the reconnect
     }
+  }
+
+  /** Settles a waiting request from outside its answer; false when it was settled already. */
+  private settle(id: number, outcome: { data: unknown } | { error: ImError }): boolean {
+    const p = this.pending.get(id)
+    if (!p) return false
+    this.pending.delete(id)
+    if (p.timer) clearTimeout(p.timer)
+    if ('error' in outcome) p.reject(outcome.error)
+    else p.resolve(outcome.data)
+    return true
   }
 
   private async ok<T>(op: string, data: unknown = {}): Promise<ImResult<T>> {
@@ -415,10 +501,14 @@ export class ImClient {
         if (!p) return
         this.pending.delete(frame.id)
         clearTimeout(p.timer)
-        if (frame.code === 0) {
+        if (frame.code !== 0) return p.reject(wireError(frame))
+        try {
           p.apply?.(frame.data)
-          p.resolve(frame.data)
-        } else p.reject(imError({ code: Number(frame.code), message: String(frame.message ?? '') }))
+        } catch (e) {
+          console.warn('IM: an answer could not be taken in', p.op, e)
+          return p.reject(imError(CLIENT_ERRORS.BAD_REPLY))
+        }
+        p.resolve(frame.data)
         return
       }
       case 'evt':
@@ -427,9 +517,9 @@ export class ImClient {
         if (Array.isArray(frame.events)) this.handleEvents(frame.events.filter(isObject))
         return
       case 'kick':
-        return this.kicked(String(frame.reason ?? ''))
+        return this.kicked(wireText(frame.reason))
       case 'err':
-        return this.emit(EVENT.ERROR, { code: Number(frame.code), message: String(frame.message ?? '') })
+        return this.emit(EVENT.ERROR, wireError(frame))
       case 'pong':
         return
       default:
@@ -455,7 +545,7 @@ export class ImClient {
         switch (e.name) {
           case 'message': {
             const m = this.adopt(e.data, true)
-            if (m) received.push(m)
+            if (m) (this.catchingUp.get(m.conversationID)?.live ?? received).push(m)
             break
           }
           case 'messageRevoked': {
@@ -464,7 +554,11 @@ export class ImClient {
             break
           }
           case 'peerRead':
-            this.markPeerRead(String(e.data.conversationID), String(e.data.reader), Number(e.data.sequence))
+            this.markPeerRead(
+              wireText(e.data.conversationID),
+              wireText(e.data.reader),
+              wireNumber(e.data.sequence),
+            )
             break
           case 'conversation':
             if (!isObject(e.data?.conversation) || typeof e.data.conversation.conversationID !== 'string') {
@@ -472,12 +566,13 @@ export class ImClient {
             }
             this.conversations.set(e.data.conversation.conversationID, {
               conversation: e.data.conversation as Conversation,
-              order: Number(e.data.order) || 0,
+              time: wireNumber(e.data.time),
+              order: wireNumber(e.data.order),
             })
             listChanged = true
             break
           case 'conversationDeleted':
-            listChanged = this.conversations.delete(String(e.data?.conversationID)) || listChanged
+            listChanged = this.conversations.delete(wireText(e.data?.conversationID)) || listChanged
             break
           case 'friendList':
             this.emit(EVENT.FRIEND_LIST_UPDATED, Array.isArray(e.data) ? e.data : [])
@@ -490,11 +585,11 @@ export class ImClient {
               friendApplicationList: Array.isArray(e.data?.friendApplicationList)
                 ? e.data.friendApplicationList
                 : [],
-              unreadCount: Number(e.data?.unreadCount) || 0,
+              unreadCount: wireNumber(e.data?.unreadCount),
             })
             break
           case 'error':
-            this.emit(EVENT.ERROR, { code: Number(e.data?.code), message: String(e.data?.message ?? '') })
+            this.emit(EVENT.ERROR, wireError(isObject(e.data) ? e.data : {}))
             break
           default:
             console.warn('IM: dropped an event of unknown name', e.name)
@@ -509,7 +604,12 @@ export class ImClient {
 
   private sortedConversations(): Conversation[] {
     return [...this.conversations.values()]
-      .sort((a, b) => Number(b.conversation.isPinned) - Number(a.conversation.isPinned) || b.order - a.order)
+      .sort(
+        (a, b) =>
+          Number(b.conversation.isPinned) - Number(a.conversation.isPinned) ||
+          b.time - a.time ||
+          b.order - a.order,
+      )
       .map((e) => e.conversation)
   }
 
@@ -534,6 +634,7 @@ export class ImClient {
     if (!isObject(w) || typeof w.ID !== 'string' || !w.ID || typeof w.conversationID !== 'string') {
       throw new Error('message without ID')
     }
+    this.holds(w.conversationID, wireNumber(w.sequence))
     const known = this.messages.get(w.ID)
     if (known) {
       Object.assign(known, {
@@ -543,20 +644,20 @@ export class ImClient {
       })
       return fresh ? undefined : known
     }
-    const from = String(w.from ?? '')
+    const from = wireText(w.from)
     const record = reactive<Message>({
       ID: w.ID,
-      type: String(w.type ?? ''),
+      type: wireText(w.type),
       payload: isObject(w.payload) ? w.payload : {},
       conversationID: w.conversationID,
-      conversationType: String(w.conversationType ?? ''),
-      to: String(w.to ?? ''),
+      conversationType: wireText(w.conversationType),
+      to: wireText(w.to),
       from,
       flow: from === this.userID ? 'out' : 'in',
-      time: Number(w.time) || 0,
-      sequence: Number(w.sequence) || 0,
-      nick: String(w.nick ?? ''),
-      avatar: String(w.avatar ?? ''),
+      time: wireNumber(w.time),
+      sequence: wireNumber(w.sequence),
+      nick: wireText(w.nick),
+      avatar: wireText(w.avatar),
       isRevoked: w.isRevoked === true,
       isPeerRead: w.isPeerRead === true,
       atUserList: Array.isArray(w.atUserList) ? w.atUserList.map(String) : [],
@@ -567,20 +668,88 @@ export class ImClient {
     return record
   }
 
+  private holds(conversationID: string, sequence: number): void {
+    const held = this.held.get(conversationID)
+    if (held !== undefined && sequence > held) this.held.set(conversationID, sequence)
+  }
+
+  /**
+   * Reads a chat's newest history back to the last message this client holds and hands out what it
+   * lacks, oldest first, with the live messages that came in meanwhile behind them.
+   */
+  private catchUp(conversationID: string): void {
+    const running = this.catchingUp.get(conversationID)
+    if (running) {
+      running.again = true
+      return
+    }
+    const session = this.session
+    const from = this.held.get(conversationID) ?? 0
+    const state = { live: [] as Message[], again: false, done: Promise.resolve() }
+    this.catchingUp.set(conversationID, state)
+    state.done = this.readSince(conversationID, from).then((missed) => {
+      if (session !== this.session) return
+      this.catchingUp.delete(conversationID)
+      const seen = new Set<string>()
+      const out = [...missed, ...state.live]
+        .sort((a, b) => a.sequence - b.sequence)
+        .filter((m) => !seen.has(m.ID) && seen.add(m.ID))
+      if (out.length) this.emit(EVENT.MESSAGE_RECEIVED, out)
+      if (state.again) this.catchUp(conversationID)
+    })
+  }
+
+  /** The messages after a sequence that no record was handed out for yet; what cannot be read stays in the history. */
+  private async readSince(conversationID: string, from: number): Promise<Message[]> {
+    const found: Message[] = []
+    let next = ''
+    try {
+      for (;;) {
+        const d = await this.call<Frame>('getMessageList', {
+          conversationID,
+          nextReqMessageID: next,
+          count: LIMITS.historyPage,
+        })
+        const page: Frame[] = Array.isArray(d?.messageList) ? d.messageList.filter(isObject) : []
+        for (const w of page) {
+          const sequence = wireNumber(w.sequence)
+          // a send of ours still waiting for its answer is handed out by that answer
+          if (sequence <= from || this.sending.has(wireText(w.clientMsgId))) continue
+          try {
+            const m = this.adopt(w, true)
+            if (m) found.push(m)
+          } catch {
+            console.warn('IM: dropped a malformed message of the history')
+          }
+        }
+        const oldest = Math.min(...page.map((w) => wireNumber(w.sequence)))
+        next = wireText(d?.nextReqMessageID)
+        if (d?.isCompleted === true || !page.length || oldest <= from + 1 || !next) return found
+      }
+    } catch {
+      return found
+    }
+  }
+
   // ---- conversations
 
   async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
     // The list is taken in as its answer is read: a conversation update right behind it on the socket
     // (several frames can be read in one task) is newer and must not be overwritten afterwards.
-    await this.call<{ conversationList: Conversation[]; orders: number[] }>(
+    await this.call<{ conversationList: Conversation[]; orders: number[]; times: number[] }>(
       'getConversationList',
       {},
-      this.requestTimeout,
-      (d) => {
-        this.conversations.clear()
-        d.conversationList.forEach((c, i) =>
-          this.conversations.set(c.conversationID, { conversation: c, order: d.orders[i] ?? 0 }),
-        )
+      {
+        apply: (d) => {
+          this.conversations.clear()
+          d.conversationList.forEach((c, i) =>
+            this.conversations.set(c.conversationID, {
+              conversation: c,
+              time: wireNumber(d.times?.[i]),
+              order: wireNumber(d.orders?.[i]),
+            }),
+          )
+        },
       },
     )
     return { code: 0, data: { conversationList: this.sortedConversations() } }
@@ -616,7 +785,16 @@ export class ImClient {
         count: options?.count,
       },
     )
-    const messageList = d.messageList.map((w) => this.adopt(w)!)
+    const conversationID = wireText(options?.conversationID)
+    if (conversationID && !this.held.has(conversationID)) this.held.set(conversationID, 0)
+    const messageList: Message[] = []
+    for (const w of Array.isArray(d?.messageList) ? d.messageList : []) {
+      try {
+        messageList.push(this.adopt(w)!)
+      } catch {
+        console.warn('IM: dropped a malformed message of the history')
+      }
+    }
     return {
       code: 0 as const,
       data: { messageList, nextReqMessageID: d.nextReqMessageID, isCompleted: d.isCompleted },
@@ -780,8 +958,17 @@ export class ImClient {
         wire.payload = message.payload
         if (message.atUserList.length) wire.atUserList = message.atUserList
       }
-      const d = await this.call<{ message: Frame }>('sendMessage', wire)
-      this.confirmSent(message, d.message)
+      this.sending.add(out.clientMsgId)
+      try {
+        const d = await this.call<{ message: Frame }>('sendMessage', wire, {
+          giveUp: (id) => this.withdraw(id, out.clientMsgId),
+        })
+        // what others sent before it and this client missed is handed out first, so the chat keeps the order
+        await this.catchingUp.get(message.conversationID)?.done
+        this.confirmSent(message, d.message)
+      } finally {
+        this.sending.delete(out.clientMsgId)
+      }
       return { code: 0, data: { message } }
     } catch (e) {
       message.status = 'fail'
@@ -791,23 +978,49 @@ export class ImClient {
     }
   }
 
+  /**
+   * Settles a send that timed out after it went out: the service tells whether it stored it (then it was
+   * sent after all) or will refuse it from now on (then, and only then, the sender is told it failed).
+   */
+  private withdraw(sendId: number, clientMsgId: string): void {
+    this.call<{ withdrawn?: unknown; message?: unknown }>(
+      'withdrawMessage',
+      { clientMsgId },
+      { timeout: 0 },
+    ).then(
+      (d) =>
+        this.settle(
+          sendId,
+          d?.withdrawn === true
+            ? { error: imError(CLIENT_ERRORS.TIMEOUT) }
+            : isObject(d?.message)
+              ? { data: { message: d.message } }
+              : { error: imError(CLIENT_ERRORS.BAD_REPLY) },
+        ),
+      (e: ImError) => this.settle(sendId, { error: e }),
+    )
+  }
+
   private confirmSent(record: Message, w: Frame): void {
+    if (!isObject(w) || typeof w.ID !== 'string' || !w.ID) throw imError(CLIENT_ERRORS.BAD_REPLY)
     this.messages.delete(record.ID)
     Object.assign(record, {
-      ID: String(w.ID),
-      type: String(w.type ?? record.type),
+      ID: wireText(w.ID),
+      type: wireText(w.type) || record.type,
       payload: isObject(w.payload) ? w.payload : record.payload,
-      conversationID: String(w.conversationID ?? record.conversationID),
-      from: String(w.from ?? record.from),
-      time: Number(w.time) || record.time,
-      sequence: Number(w.sequence) || 0,
-      nick: String(w.nick ?? ''),
-      avatar: String(w.avatar ?? ''),
+      conversationID: wireText(w.conversationID) || record.conversationID,
+      from: wireText(w.from) || record.from,
+      time: wireNumber(w.time) || record.time,
+      sequence: wireNumber(w.sequence),
+      nick: wireText(w.nick),
+      avatar: wireText(w.avatar),
       isPeerRead: w.isPeerRead === true,
       status: 'success',
       progress: 1,
     })
-    this.messages.set(record.ID, record)
+    // a copy read from the history meanwhile may be on screen already: that one stays the record of the ID
+    if (!this.messages.has(record.ID)) this.messages.set(record.ID, record)
+    this.holds(record.conversationID, record.sequence)
   }
 
   private async uploadFor(message: Message, out: Outgoing): Promise<Record<string, unknown>> {
@@ -845,6 +1058,7 @@ export class ImClient {
     blob: Blob,
     onProgress: (f: number) => void,
   ): Promise<{ uuid: string; url: string }> {
+    await this.whenReady()
     if (!this.uploadToken) throw imError(CLIENT_ERRORS.NOT_READY)
     const base = this.url.replace(/^ws/i, 'http').replace(/\/+$/, '')
     let reply: unknown
@@ -867,8 +1081,8 @@ export class ImClient {
     ) {
       const r = isObject(reply) ? reply : {}
       throw imError({
-        code: Number(r.code) || CLIENT_ERRORS.UPLOAD_FAILED.code,
-        message: String(r.message ?? CLIENT_ERRORS.UPLOAD_FAILED.message),
+        code: wireNumber(r.code) || CLIENT_ERRORS.UPLOAD_FAILED.code,
+        message: wireText(r.message) || CLIENT_ERRORS.UPLOAD_FAILED.message,
       })
     }
     return reply.data as { uuid: string; url: string }

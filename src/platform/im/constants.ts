@@ -69,6 +69,7 @@ export const TYPES = {
 
   KICKED_OUT_MULT_ACCOUNT: 'kick:otherLogin',
   KICKED_OUT_REST_API: 'kick:serverInterface',
+  KICKED_OUT_USERSIG_EXPIRED: 'kick:userSigExpired',
 } as const
 
 /** Refusals made by the client itself; the service's own codes come through unchanged. */
@@ -78,6 +79,7 @@ export const CLIENT_ERRORS = {
   TIMEOUT: { code: 2803, message: '请求超时，请稍后重试' },
   LOGGED_OUT: { code: 2804, message: 'IM 已退出登录' },
   BAD_ARGUMENT: { code: 2805, message: '参数错误' },
+  BAD_REPLY: { code: 2806, message: '服务返回的数据无法识别' },
   MESSAGE_TOO_LARGE: { code: 1005, message: '消息内容过长' },
   UPLOAD_TOO_LARGE: { code: 7001, message: '文件过大' },
   UPLOAD_FAILED: { code: 7004, message: '文件上传失败' },
@@ -86,6 +88,8 @@ export const CLIENT_ERRORS = {
 /** The service's limits, checked before anything is sent. */
 export const LIMITS = {
   payloadBytes: 12 * 1024,
+  /** the most messages one page of history holds */
+  historyPage: 15,
   image: 10 * 1024 * 1024,
   sound: 10 * 1024 * 1024,
   video: 20 * 1024 * 1024,

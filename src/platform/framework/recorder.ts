@@ -28,7 +28,8 @@ export interface RecorderFailure {
 
 export interface Recorder {
   start(options?: RecorderOptions): void
-  stop(): void
+  /** true when it ended a recording under way; false when there was none (or it had ended by itself) */
+  stop(): boolean
   onStart(fn: () => void): void
   onStop(fn: (res: RecordResult) => void): void
   onError(fn: (err: RecorderFailure) => void): void
@@ -117,7 +118,15 @@ export function createRecorder(): Recorder {
       return fail(`operateRecorder:fail ${(err as { name?: string })?.name ?? 'microphone refused'}`)
     }
     if (destroyed) return release(s)
-    const context = new AudioContext({ sampleRate: options.sampleRate })
+    let context: AudioContext
+    try {
+      context = new AudioContext({ sampleRate: options.sampleRate })
+    } catch (err) {
+      release(s)
+      if (session === s) session = null
+      if (active === handle) active = null
+      return fail(`operateRecorder:fail ${String(err)}`)
+    }
     s.context = context
     s.sampleRate = context.sampleRate
     s.limit = Math.round((options.duration / 1000) * s.sampleRate)
@@ -145,12 +154,13 @@ export function createRecorder(): Recorder {
   }
 
   const handle = {
-    stop() {
+    stop(): boolean {
       const s = session
-      if (!s || s.stopping) return
+      if (!s || s.stopping || s.stopped) return false
       s.stopping = true
       // until the microphone has answered there is nothing to stop; begin() ends it then
       if (s.context) finish(s)
+      return true
     },
   }
 

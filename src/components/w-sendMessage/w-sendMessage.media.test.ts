@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { noMultipleClicks } from '@/core/helpers'
 import { TIMSDK } from '@/core/tim'
 import { makeStore } from '@/store'
@@ -25,8 +25,8 @@ vi.mock('@/platform/framework', async (original) => ({
     const on = { stop: [] as Array<(r: object) => void>, error: [] as Array<() => void> }
     const r = {
       running: false,
-      start: vi.fn(() => (r.running = true)),
-      stop: vi.fn(() => {
+      start: vi.fn((_o?: unknown) => void (r.running = true)),
+      stop: vi.fn((): boolean => {
         const was = r.running
         r.running = false
         return was

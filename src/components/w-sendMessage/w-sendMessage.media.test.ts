@@ -9,8 +9,8 @@ import { isPasteKey, sendPlan } from './paste'
 // the framework's recorder, clipboard, choosers and modal, as the tests drive them
 const fw = vi.hoisted(() => ({
   recorders: [] as Array<{
-    stop: ReturnType<typeof vi.fn>
-    start: ReturnType<typeof vi.fn>
+    stop: Mock<() => boolean>
+    start: Mock<(o?: unknown) => void>
     emitStop(r: object): void
     emitError(): void
   }>,

@@ -167,3 +167,30 @@ export function transmitBody(
     MsgBody: JSON.stringify(element),
   }
 }
+
+interface ListClient {
+  get(
+    url: '/app/collection/list',
+    data?: { before_id?: number | string },
+  ): Promise<{ data: { code?: unknown; data?: { data?: unknown; has_more?: unknown } } }>
+}
+
+/**
+ * One page of the user's collections, older than the entry given; undefined when the request failed or
+ * was refused (the HTTP client has said why).
+ */
+export async function collectionPage(
+  request: ListClient,
+  before?: CollectEntry,
+): Promise<{ entries: CollectEntry[]; hasMore: boolean } | undefined> {
+  let res
+  try {
+    res = await request.get('/app/collection/list', before ? { before_id: before.id } : undefined)
+  } catch {
+    return undefined
+  }
+  const body = res?.data
+  if (Number(body?.code) !== 200) return undefined
+  const page = isRecord(body?.data) ? body.data : {}
+  return { entries: collectEntries(page.data), hasMore: page.has_more === true }
+}

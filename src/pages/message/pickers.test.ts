@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noMultipleClicks } from '@/core/helpers'
-import Vant from 'vant'
 import { TIMSDK } from '@/core/tim'
 import { personCardOf } from './card'
 

@@ -72,7 +72,9 @@ export async function openChat(
 
 export const top = (page: Page) => page.locator('.fw-page--top')
 export const rows = (chat: Locator) => chat.getByTestId('msg-row')
-export const toast = (page: Page, text: string) => page.locator('.fw-toast').filter({ hasText: text })
+// a toast that goes while the next one comes is still in the page for a moment
+export const toast = (page: Page, text: string) =>
+  page.locator('.fw-toast:not(.van-fade-leave-active)').filter({ hasText: text })
 
 /** A small PNG drawn in the page, of the given colour. */
 export async function putPictureOnClipboard(page: Page, colour = '#3daa6b'): Promise<void> {

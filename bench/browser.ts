@@ -9,13 +9,16 @@ import {
 } from '../tests/e2e/harness'
 
 /** Runs a measurement against the test build in a headless Chromium, and stops everything afterwards. */
-export async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+export async function inBrowser<T>(
+  measure: (browser: Browser) => Promise<T>,
+  extraArgs: string[] = [],
+): Promise<T> {
   if (!testClientBuilt()) await buildTestClient()
   const stack = await startTestStack()
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: chromiumArgs(),
+      args: [...chromiumArgs(), ...extraArgs],
       headless: true,
     })
     try {

@@ -194,3 +194,36 @@ export async function collectionPage(
   const page = isRecord(body?.data) ? body.data : {}
   return { entries: collectEntries(page.data), hasMore: page.has_more === true }
 }
+
+/** What a screen listing collections keeps: the entries, whether older ones may follow, a page coming. */
+export interface CollectionPager {
+  collectList: CollectEntry[]
+  isNext: boolean
+  loadingMore: boolean
+  closed: boolean
+}
+
+/**
+ * Loads the first page, or with `more` the page older than the last entry shown while more may follow;
+ * an entry already shown is not shown twice.
+ */
+export async function loadCollections(
+  screen: CollectionPager,
+  request: ListClient,
+  more: boolean,
+  indicator: { show(): void; hide(): void },
+): Promise<void> {
+  if (more && (!screen.isNext || screen.loadingMore || !screen.collectList.length)) return
+  if (more) screen.loadingMore = true
+  else indicator.show()
+  const page = await collectionPage(
+    request,
+    more ? screen.collectList[screen.collectList.length - 1] : undefined,
+  )
+  if (more) screen.loadingMore = false
+  else indicator.hide()
+  if (!page || screen.closed) return
+  const shown = new Set(screen.collectList.map((e) => e.id))
+  screen.collectList.push(...page.entries.filter((e) => !shown.has(e.id)))
+  screen.isNext = page.hasMore
+}

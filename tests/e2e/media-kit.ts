@@ -110,7 +110,7 @@ export async function countToasts(page: Page, text: string): Promise<() => Promi
     w.__toasts[t] = 0
     new MutationObserver((records) => {
       for (const r of records)
-        for (const n of r.addedNodes)
+        for (const n of Array.from(r.addedNodes))
           if (n instanceof HTMLElement && n.matches('.fw-toast, .fw-toast *') && n.textContent?.includes(t))
             w.__toasts[t]++
     }).observe(document.body, { childList: true, subtree: true })

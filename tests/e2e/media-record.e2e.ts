@@ -50,7 +50,7 @@ test('a held press records a voice message that previews, plays and reaches the 
   expect(seconds).toBeGreaterThanOrEqual(3)
   expect(seconds).toBeLessThanOrEqual(4)
   // the clip is an MP3 the peer's player plays
-  const played = await heard.evaluate(async (el) => {
+  const played = await heard.evaluate(async (el: HTMLElement) => {
     el.click()
     for (let i = 0; i < 100 && el.dataset.playing !== 'true'; i++) await new Promise((r) => setTimeout(r, 50))
     return el.dataset.playing

@@ -149,3 +149,30 @@ test('pictures from a file and the webcam, and videos from a file and the webcam
     expect(time).toBeGreaterThan(0)
   }
 })
+
+test('a file of the wrong kind is refused with a clear message and nothing is sent', async ({
+  browser,
+  service,
+}) => {
+  const { a, b } = await people(service)
+  const pageA = await windowOf(browser, a)
+  const chat = await openChat(pageA, { type: 'C2C', id: b.id })
+  await chat.getByTestId('plus-toggle').click()
+  let chooser = pageA.waitForEvent('filechooser')
+  await chat.getByTestId('panel-album').click()
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+  await expect(toast(pageA, '请选择图片文件')).toBeVisible()
+
+  await chat.getByTestId('plus-toggle').click()
+  await chat.getByTestId('panel-shoot').click()
+  await pageA.locator('.fw-action-sheet').getByText('视频', { exact: true }).click()
+  chooser = pageA.waitForEvent('filechooser')
+  await pageA.locator('.fw-action-sheet').getByText('从相册选择', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'clip.mov', mimeType: 'video/quicktime', buffer: Buffer.from('moov') })
+  await expect(toast(pageA, '请选择MP4或WebM格式的视频')).toBeVisible()
+  await expect(chat.getByTestId('msg-row')).toHaveCount(0)
+})

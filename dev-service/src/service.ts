@@ -11,6 +11,7 @@ import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
+import { registerCollectionRoutes } from './routes/collections'
 import { registerConversationRoutes } from './routes/conversations'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
@@ -162,6 +163,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
+  registerCollectionRoutes(app, ctx, files)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

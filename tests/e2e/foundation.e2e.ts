@@ -142,9 +142,10 @@ test.describe('navigation', () => {
     await openApp(page)
     const pages = page.locator('.fw-page')
     await nav(page, 'navigateTo', '/pages/ipa/blacklist')
-    await nav(page, 'redirectTo', '/pages/my/collect')
+    // an empty screen of the page table, which asks the service for nothing
+    await nav(page, 'redirectTo', '/pages/my/helpCenter')
     await expect(pages).toHaveCount(2)
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/collect')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/helpCenter')
     await nav(page, 'navigateTo', '/pages/my/suggest')
     await nav(page, 'switchTab', '/pages/shop/shop')
     // the me tab stays alive beside the shop; the pushed screens are gone

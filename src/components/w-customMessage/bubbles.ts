@@ -2,6 +2,9 @@
 // without a bubble here yet shows its one-line notice; a kind no writer produces shows nothing.
 import { markRaw, type Component } from 'vue'
 import { CALL_RECORD } from './parseCustom'
+import GroupCard from './groupCard.vue'
+import LocationMsg from './locationMsg.vue'
+import PersonCard from './personCard.vue'
 
 export interface CustomBubble {
   component: Component
@@ -9,7 +12,11 @@ export interface CustomBubble {
   withMessage?: boolean
 }
 
-export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({})
+export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({
+  personCard: { component: PersonCard },
+  addGroup: { component: GroupCard },
+  location: { component: LocationMsg },
+})
 
 /** Kinds that have a notice until their bubble is built. */
 export const PENDING_NOTICES: Record<string, string> = {
@@ -18,7 +25,4 @@ export const PENDING_NOTICES: Record<string, string> = {
   groupRedPaper: '[红包消息]',
   transferRedPaper: '[转账消息]',
   groupTransferRedPaper: '[转账消息]',
-  personCard: '[个人名片推荐]',
-  addGroup: '[群邀请提示]',
-  location: '[位置消息]',
 }

@@ -52,9 +52,10 @@ describe('w-customMessage', () => {
         ),
     }),
   )
+  const registered = { ...CUSTOM_BUBBLES }
   afterEach(() => {
-    delete CUSTOM_BUBBLES.ordinaryRedPaper
-    delete CUSTOM_BUBBLES.personCard
+    for (const kind of Object.keys(CUSTOM_BUBBLES)) delete CUSTOM_BUBBLES[kind]
+    Object.assign(CUSTOM_BUBBLES, registered)
   })
 
   const message = (payload: any) => ({ ID: '1', type: 'TIMCustomElem', flow: 'in' as const, payload })
@@ -84,7 +85,7 @@ describe('w-customMessage', () => {
     ['a created group', { data: 'group_create', extension: '<b>公告</b>' }, '欢迎加入群聊'],
     ['a kind no one writes', { data: 'image' }, ''],
     ['an unreadable first description', { data: 'personCard', description: 'nope' }, ''],
-    ['a kind whose bubble is still to come', { data: 'location', description: '{}' }, '[位置消息]'],
+    ['a kind whose bubble is still to come', { data: '{"businessID":1,"actionType":1}' }, '[通话记录]'],
   ])('%s', (_name, payload, text) => {
     const wrapper = mount(WCustomMessage, { props: { message: message(payload) } })
     expect(wrapper.text()).toBe(text)

@@ -5,6 +5,7 @@ import { TIMSDK } from '@/core/tim'
 import { bus } from '@/platform/framework'
 import { makeStore } from '@/store'
 import WEmoji from '../w-emoji/w-emoji.vue'
+import { TEXT_AFTER_MS } from './paste'
 import WSendMessage from './w-sendMessage.vue'
 
 function deferred<T>() {
@@ -57,6 +58,8 @@ function setup(o: Setup = {}) {
   const type = async (text: string) => input.setValue(text)
   const enter = async (init: KeyboardEventInit = {}) => {
     await input.trigger('keydown', { key: 'Enter', keyCode: 13, ...init })
+    // the text leaves 50 ms after the press, behind any waiting pictures
+    await vi.advanceTimersByTimeAsync(TEXT_AFTER_MS)
     await flushPromises()
   }
   return { store, wrapper, tim, toast, input, type, enter }

@@ -14,6 +14,10 @@ export * from './system'
 export * from './upload'
 export * from './scan'
 export * from './media'
+export * from './clipboard'
+export * from './choose'
+export * from './location'
+export * from './recorder'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -7,6 +7,7 @@ import { Db } from './db'
 import { decryptEi } from './ei'
 import { fail, ServiceError } from './envelope'
 import { registerIm } from './im'
+import { registerMoney } from './ledger'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
@@ -131,6 +132,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
+  registerMoney(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

@@ -19,20 +19,20 @@ const envelope = (fill = red, seal = gold) =>
   `<circle cx="32" cy="27" r="7" fill="${seal}"/>`
 
 const pictures = {
-  // the banner of the send screens
+  // the banner of the send screens, wide enough for the window's width at its height
   '34.png': wide(
-    750,
-    220,
+    1500,
+    160,
     `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f0624a"/>` +
       `<stop offset="1" stop-color="${deep}"/></linearGradient></defs>` +
-      `<rect width="750" height="220" fill="url(#b)"/>` +
-      [80, 220, 560, 690]
+      `<rect width="1500" height="160" fill="url(#b)"/>` +
+      [300, 460, 1040, 1200]
         .map(
           (x, i) =>
-            `<circle cx="${x}" cy="${i % 2 ? 60 : 150}" r="${26 + (i % 2) * 10}" fill="${gold}" opacity=".35"/>`,
+            `<circle cx="${x}" cy="${i % 2 ? 40 : 120}" r="${18 + (i % 2) * 8}" fill="${gold}" opacity=".35"/>`,
         )
         .join('') +
-      `<text x="375" y="128" text-anchor="middle" font-size="64" font-weight="700" fill="${gold}" ${cjk}>恭喜发财</text>`,
+      `<text x="750" y="98" text-anchor="middle" font-size="52" font-weight="700" fill="${gold}" ${cjk}>恭喜发财</text>`,
   ),
   // the red packet of the bubble and the tip
   '35.png': [96, envelope()],

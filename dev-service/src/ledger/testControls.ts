@@ -48,6 +48,12 @@ export function registerMoneyTestControls(app: FastifyInstance, envelopes: Envel
     return ok(envelopes.create(sender, kind as Kind, body, { password: false }))
   })
 
+  /** A grab or acceptance as the user `as`: {as, id}. */
+  app.post('/__test/money/take', async (req) => {
+    const b = bodyOf(req)
+    return ok(envelopes.take(ledger.user(userIdOf(b.as)), b.id))
+  })
+
   /** Moves the money clock on and expires what has become due. */
   app.post('/__test/money/clock', async (req) => {
     const ms = Number(bodyOf(req).advanceMs)

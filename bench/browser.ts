@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the test build, the service and page server, one Chromium.
 import { chromium, type Browser } from '@playwright/test'
 import {
+  SERVICE_URL,
   buildTestClient,
   chromiumArgs,
   chromiumPath,
@@ -26,6 +27,18 @@ export async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): P
   } finally {
     await stack.stop()
   }
+}
+
+/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
+export async function control<T = any>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  return reply.data
 }
 
 export function median(xs: number[]): number {

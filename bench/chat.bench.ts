@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const HISTORY = 1010
 const OPENINGS = 10
 const CYCLES = 50
-
-async function control<T = any>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
 
 type Win = Window & { __app: { store: any; fw: any }; __opened?: number }
 

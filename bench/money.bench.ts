@@ -8,8 +8,8 @@ import { splitAll } from '../dev-service/src/ledger/split'
 import { buildService } from '../dev-service/src/service'
 import { issueToken } from '../dev-service/src/auth'
 import { deviceHeaders, testKeys } from '../dev-service/src/testkit'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const GRABBERS = 200
@@ -69,17 +69,6 @@ function splits(): number {
     runs.push(performance.now() - started)
   }
   return median(runs)
-}
-
-async function control<T = any>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
 }
 
 type Win = Window & { __app: { store: any; fw: any } }

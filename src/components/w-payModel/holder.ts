@@ -31,6 +31,18 @@ export const payHolder = defineComponent({
     },
   },
   methods: {
+    /** The sheet's report of the sixth digit. */
+    balancePay(password: string) {
+      void this.payWith(3, password)
+    },
+    /** The sheet's report of the Alipay row. */
+    alipayPay() {
+      void this.payWith(2, '')
+    },
+    /** The holder's own payment request; every holder puts its own in place of this one. */
+    payWith(_type: 2 | 3, _password: string): Promise<void> {
+      return Promise.resolve()
+    },
     payFields(): PayFields {
       return { pay_type: this.pay_type, pay_password: this.pay_password, request_id: this.requestId }
     },

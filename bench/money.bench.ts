@@ -120,7 +120,7 @@ function firstMoneyPage(): Promise<number> {
           // drawn once every bubble shows a state word and the old packets read "已过期"
           await new Promise<void>((resolve) => {
             const check = () => {
-              const words = [...document.querySelectorAll('.fw-page--top [data-testid=hb-word]')]
+              const words = Array.from(document.querySelectorAll('.fw-page--top [data-testid=hb-word]'))
               const expired = words.filter((w) => w.textContent === '已过期').length
               if (words.length === 15 && expired === 7) requestAnimationFrame(() => resolve())
               else requestAnimationFrame(check)

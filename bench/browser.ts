@@ -32,6 +32,18 @@ export async function inBrowser<T>(
   }
 }
 
+/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
+export async function control<T = any>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  return reply.data
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN

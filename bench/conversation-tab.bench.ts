@@ -30,9 +30,10 @@ async function tabWith(page: Page, type: 'C2C' | 'GROUP'): Promise<void> {
   })
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
   await page.goto(`${APP_URL}#/pages/index/index`)
+  // a function, not page text: the start page's policy forbids evaluating text as script
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="conversation-row"]').length === ${COUNT}`,
-    undefined,
+    (count) => document.querySelectorAll('[data-testid="conversation-row"]').length === count,
+    COUNT,
     { timeout: 60_000 },
   )
 }

@@ -6,7 +6,8 @@ import { chromium } from '@playwright/test'
 
 /**
  * @param {string} root the folder the names are relative to
- * @param {Record<string, [number, string]>} pictures file name → [size in px, SVG body on a 64 × 64 view box]
+ * @param {Record<string, [number, string] | [number, string, {height: number, viewBox: string}]>} pictures
+ *   file name → [size in px, SVG body on a 64 × 64 view box], or [width, body, the height and view box]
  */
 export async function renderPictures(root, pictures) {
   const browser = await chromium.launch({
@@ -15,9 +16,11 @@ export async function renderPictures(root, pictures) {
   })
   try {
     const page = await browser.newPage()
-    for (const [name, [size, body]] of Object.entries(pictures)) {
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`
-      await page.setViewportSize({ width: size, height: size })
+    for (const [name, [size, body, shape]] of Object.entries(pictures)) {
+      const height = shape?.height ?? size
+      const viewBox = shape?.viewBox ?? '0 0 64 64'
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${height}" viewBox="${viewBox}">${body}</svg>`
+      await page.setViewportSize({ width: size, height })
       await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`)
       const out = join(root, name)
       mkdirSync(dirname(out), { recursive: true })

@@ -8,6 +8,7 @@ import { EiReader } from './ei'
 import { fail, ServiceError } from './envelope'
 import { RecentEvents } from './limits'
 import { registerIm } from './im'
+import { registerMoney } from './ledger'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
@@ -164,6 +165,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
   registerCollectionRoutes(app, ctx, files)
+  registerMoney(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

@@ -1,23 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, openApp, test, type ServiceControls } from './fixtures'
-
-type App = { store: any; fw: any; tim: any }
-
-async function person(service: ServiceControls, nickname: string) {
-  const { token, user } = await service.seed({ nickname })
-  return { token, id: String(user.id), nickname }
-}
-type Person = Awaited<ReturnType<typeof person>>
-
-async function windowOf(browser: Browser, who: Person): Promise<Page> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await openApp(page, { token: who.token })
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __app: App }).__app.store.state.user.loginStatus))
-    .toBe('ready')
-  return page
-}
+import type { Browser, Locator } from '@playwright/test'
+import { openChat, person, state, windowOf, type App } from './chatkit'
+import { expect, test, type ServiceControls } from './fixtures'
 
 /** 甲 and 乙, friends. */
 async function friends(service: ServiceControls) {
@@ -33,26 +16,6 @@ async function twoFriends(browser: Browser, service: ServiceControls) {
   const pageB = await windowOf(browser, b)
   const pageA = await windowOf(browser, a)
   return { a, b, pageA, pageB }
-}
-
-/** Opens a chat the way every opener does: the session into the store, then the screen. */
-async function openChat(
-  page: Page,
-  chat: { type: 'C2C' | 'GROUP'; id: string; navTitle?: string; sequence?: number },
-): Promise<Locator> {
-  await page.evaluate((c) => {
-    const { store, fw } = (window as unknown as { __app: App }).__app
-    store.commit('setSessionUserId', c.id)
-    store.commit('setSessionType', c.type)
-    if (c.type === 'GROUP') store.commit('setGroupID', c.id)
-    if (c.sequence) store.commit('setSequence', c.sequence)
-    const query: Record<string, string> = {}
-    if (c.navTitle !== undefined) query.navTitle = c.navTitle
-    return fw.navigateTo({ url: fw.buildUrl('/pages/message/list', query) })
-  }, chat)
-  const screen = page.locator('.fw-page--top [data-testid=chat]')
-  await expect(screen).toBeVisible()
-  return screen
 }
 
 async function send(chat: Locator, text: string) {
@@ -103,8 +66,6 @@ async function shareOfColour(element: Locator, rgb: [number, number, number]): P
 const naturalWidth = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.naturalWidth)
 const rows = (chat: Locator) => chat.getByTestId('msg-row')
 const bubbles = (chat: Locator) => chat.getByTestId('text-bubble')
-const state = <T>(page: Page, pick: (app: App) => T) =>
-  page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
 
 test('a one-to-one chat shows the peer online and pages back 15 at a time, keeping the reader in place', async ({
   browser,

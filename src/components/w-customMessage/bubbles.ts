@@ -1,10 +1,13 @@
 // The bubble that draws each kind of custom message, and what it is given besides the item. A kind
 // without a bubble here yet shows its one-line notice; a kind no writer produces shows nothing.
 import { markRaw, type Component } from 'vue'
+import GroupTransferMsg from './groupTransferMsg.vue'
 import { CALL_RECORD } from './parseCustom'
 import GroupCard from './groupCard.vue'
 import LocationMsg from './locationMsg.vue'
 import PersonCard from './personCard.vue'
+import RedPacket from './redPacket.vue'
+import TransferMsg from './transferMsg.vue'
 
 export interface CustomBubble {
   component: Component
@@ -16,13 +19,13 @@ export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({
   personCard: { component: PersonCard },
   addGroup: { component: GroupCard },
   location: { component: LocationMsg },
+  ordinaryRedPaper: { component: RedPacket, withMessage: true },
+  groupRedPaper: { component: RedPacket, withMessage: true },
+  transferRedPaper: { component: TransferMsg, withMessage: true },
+  groupTransferRedPaper: { component: GroupTransferMsg, withMessage: true },
 })
 
 /** Kinds that have a notice until their bubble is built. */
 export const PENDING_NOTICES: Record<string, string> = {
   [CALL_RECORD]: '[通话记录]',
-  ordinaryRedPaper: '[红包消息]',
-  groupRedPaper: '[红包消息]',
-  transferRedPaper: '[转账消息]',
-  groupTransferRedPaper: '[转账消息]',
 }

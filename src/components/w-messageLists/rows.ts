@@ -32,9 +32,7 @@ export function hasActions(m: Record<string, any>): boolean {
 }
 
 /** The words shown in place of a bubble for a row no bubble draws. */
-export function noticeText(m: Record<string, any>): string {
-  return rowKind(m) === 'redTip' ? '[红包领取消息]' : '[暂不支持的消息]'
-}
+export const UNSUPPORTED_NOTICE = '[暂不支持的消息]'
 
 /** Each message's time label: before the first one and before any sent a minute or more after the one before. */
 export function timeLabels(list: ReadonlyArray<{ time?: unknown }>, now = new Date()): string[] {

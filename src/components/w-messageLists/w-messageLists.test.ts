@@ -380,9 +380,10 @@ describe('rows', () => {
     expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>')
     expect(wrapper.findAll('[data-testid=notice]').map((n) => n.text())).toEqual([
       '[暂不支持的消息]',
-      '[红包消息]',
       '[通话记录]',
     ])
+    // a red packet without its fields is drawn with the default words and asks about nothing
+    expect(wrapper.get('[data-testid=hb-title]').text()).toBe('恭喜发财，大吉大利')
     expect(wrapper.text()).toContain('图片加载失败')
   })
 

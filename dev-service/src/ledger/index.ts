@@ -1,0 +1,49 @@
+// The money of the service: the ledger (balances, bills, the payment password) and the red packets and
+// transfers that move money through it.
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
+import { getImServer } from '../im'
+import { seedMoneyDemo } from './demo'
+import { Envelopes } from './envelopes'
+import { Ledger } from './ledger'
+import { registerMoneyRoutes } from './routes'
+import { registerMoneyTestControls } from './testControls'
+
+export { BILL, Ledger, amountCents, type Bill, type Movement } from './ledger'
+export { Envelopes } from './envelopes'
+
+/** How often the service looks for red packets and transfers whose day has passed. */
+const SWEEP_MS = 60_000
+
+const areas = new WeakMap<ServiceContext, Envelopes>()
+
+/** The money area of a service, for the wallet and the shop, which move money through its ledger. */
+export function getMoney(ctx: ServiceContext): { ledger: Ledger; envelopes: Envelopes } {
+  const envelopes = areas.get(ctx)
+  if (!envelopes) throw new Error('the money area is not registered')
+  return { ledger: envelopes.ledger, envelopes }
+}
+
+export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
+  const ledger = new Ledger(() => ctx.db)
+  const envelopes = new Envelopes(ctx, ledger)
+  areas.set(ctx, envelopes)
+  ctx.onReset(() => {
+    ledger.reset()
+    envelopes.reset()
+  })
+  ctx.onDemo(() => seedMoneyDemo(envelopes))
+  // the one money message a client may write: the payee's receipt of a transfer
+  getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)
+  registerMoneyRoutes(app, ctx, envelopes)
+  if (ctx.options.testMode) registerMoneyTestControls(app, envelopes)
+  const sweeper = setInterval(() => {
+    try {
+      envelopes.sweep()
+    } catch (e) {
+      console.error('expiring red packets and transfers failed', e)
+    }
+  }, SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+}

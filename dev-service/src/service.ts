@@ -10,6 +10,7 @@ import { registerIm } from './im'
 import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
+import { registerContactRoutes } from './routes/contacts'
 import { registerConversationRoutes } from './routes/conversations'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
@@ -130,6 +131,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
+  registerContactRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 

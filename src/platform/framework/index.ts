@@ -14,6 +14,7 @@ export * from './system'
 export * from './upload'
 export * from './scan'
 export * from './media'
+export * from './addressBook'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -38,7 +38,9 @@ export function imMessage(err: unknown): string {
 
 /** The toast for a relation check's failure entry: an unknown user is named as such. */
 export function failureText(failure: unknown): string {
-  return Number((failure as { code?: unknown })?.code) === UNKNOWN_USER_CODE ? '用户不存在' : imMessage(failure)
+  return Number((failure as { code?: unknown })?.code) === UNKNOWN_USER_CODE
+    ? '用户不存在'
+    : imMessage(failure)
 }
 
 function go(url: string): void {
@@ -59,7 +61,9 @@ export function routeScannedText(host: ScanHost, text: unknown): Promise<void> {
     host.$showTost('识别失败')
     return Promise.resolve()
   }
-  return card.type === 'C2C' ? routeUserCard(host, card.id, card.account_number) : routeGroupCard(host, card.id)
+  return card.type === 'C2C'
+    ? routeUserCard(host, card.id, card.account_number)
+    : routeGroupCard(host, card.id)
 }
 
 /** A user card: a friend's profile, or a stranger's when they let others add them from a card. */

@@ -39,4 +39,3 @@ describe('scanned texts', () => {
     expect(parseScan(text)).toEqual(card)
   })
 })
-

@@ -47,3 +47,20 @@ export function highlightChars(text: unknown, typed: string): HighlightedChar[] 
   const wanted = new Set(charsOf(typed))
   return charsOf(text).map((char) => ({ char, hit: wanted.has(char) }))
 }
+
+/** Search boxes wait this long after the last change before they search. */
+export const SEARCH_DELAY_MS = 500
+
+/** Runs `fn` once the calls have paused for `ms`; `cancel` drops a pending run. */
+export function debounce(fn: () => void, ms = SEARCH_DELAY_MS): { (): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const run = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      fn()
+    }, ms)
+  }
+  run.cancel = () => clearTimeout(timer)
+  return run
+}

@@ -9,7 +9,14 @@ describe('contacts files', () => {
   it('reads vCards of every version, with LF or CRLF lines, several numbers and none', () => {
     const text = [
       'BEGIN:VCARD\nVERSION:3.0\nFN:张三\nTEL;TYPE=CELL:+86 138-0000-0001\nTEL:010 1234\nEND:VCARD',
-      crlf(['BEGIN:VCARD', 'VERSION:2.1', 'N:;Li;;;', 'TEL;CELL:13900000002', 'item1.TEL:139 0000 0003', 'END:VCARD']),
+      crlf([
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'N:;Li;;;',
+        'TEL;CELL:13900000002',
+        'item1.TEL:139 0000 0003',
+        'END:VCARD',
+      ]),
       'BEGIN:VCARD\nVERSION:4.0\nFN:Zoe\nTEL;VALUE=uri;TYPE="voice,cell":tel:+86-139-0000-0004\nEND:VCARD',
       'BEGIN:VCARD\nVERSION:3.0\nFN:没有号码\nEND:VCARD',
     ].join('\n\n')
@@ -60,7 +67,11 @@ describe('contacts files', () => {
   })
 
   it('decodes UTF-8, UTF-16 by its mark and the older Chinese code page', async () => {
-    const utf16 = new Uint8Array([0xff, 0xfe, ...[...'张3'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])])
+    const utf16 = new Uint8Array([
+      0xff,
+      0xfe,
+      ...[...'张3'].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]),
+    ])
     expect(await readContactsFile(new Blob([utf16]))).toBe('张3')
     expect(await readContactsFile(new Blob(['张三,1']))).toBe('张三,1')
     expect(await readContactsFile(new Blob([new Uint8Array([0xd5, 0xc5, 0x2c, 0x31])]))).toBe('张,1')

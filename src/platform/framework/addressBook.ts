@@ -70,7 +70,9 @@ function fromCsv(text: string): PhoneContact[] {
   const rows = parsed.data.filter((r) => Array.isArray(r)).map((r) => r.map((c) => String(c ?? '').trim()))
   if (!rows.length) return []
   const header = rows[0]
-  const phoneCols = header.flatMap((h, i) => (PHONE_HEADER.test(h) && !NOT_A_NUMBER_HEADER.test(h) ? [i] : []))
+  const phoneCols = header.flatMap((h, i) =>
+    PHONE_HEADER.test(h) && !NOT_A_NUMBER_HEADER.test(h) ? [i] : [],
+  )
   if (!phoneCols.length) {
     // a list without a header row: every cell that reads as a number is one
     return rows
@@ -85,7 +87,7 @@ function fromCsv(text: string): PhoneContact[] {
   const last = header.findIndex((h) => /^(last ?name|family ?name|姓)$/i.test(h))
   return rows.slice(1).map((r) => ({
     displayName:
-      nameCol >= 0 ? r[nameCol] ?? '' : [r[last], r[first]].filter((x) => x).join('') || (r[0] ?? ''),
+      nameCol >= 0 ? (r[nameCol] ?? '') : [r[last], r[first]].filter((x) => x).join('') || (r[0] ?? ''),
     phoneNumbers: phoneCols
       // one cell may hold several numbers, as some mail programs export them
       .flatMap((i) => (r[i] ?? '').split(':::'))

@@ -197,6 +197,23 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok(null)
   })
 
+  /** Many friends and groups for one user at once, for the benchmarks: {userID, friends, groups}. */
+  app.post('/__test/contacts/bulk', async (req) => {
+    const b = bodyOf(req)
+    const me = userIn(b.userID)
+    const count = (v: unknown) => Math.min(Math.max(0, Math.floor(Number(v) || 0)), 5000)
+    const syllables = ['张', '王', 'li', 'Zhao', '陈', 'bob', '7号', '🍵', '刘', 'Amy', '周', '吴']
+    const friends: string[] = []
+    for (let i = 0; i < count(b.friends); i++) {
+      const u = db().addUser({ nickname: `${syllables[i % syllables.length]}${i}` })
+      friends.push(String(u.id))
+      model().makeFriends(me, String(u.id))
+    }
+    for (let i = 0; i < count(b.groups); i++)
+      model().createGroup({ name: `${syllables[(i * 5) % syllables.length]}群${i}`, ownerID: me })
+    return ok({ friends })
+  })
+
   /** An added-friend record as the service would keep it, without the friendship check. */
   app.post('/__test/added-friend', async (req) => {
     const b = bodyOf(req)

@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const FRIENDS = 2000
 const GROUPS = 500
 const RUNS = 5
-
-async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T; msg: string }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
 
 /** A user with 2,000 friends and 500 groups, signed in on the contacts tab with every row built. */
 async function contactsTab(page: Page): Promise<void> {

@@ -2,7 +2,8 @@
 // deleting a friend, clearing the chat and "发消息".
 import type { Store } from 'vuex'
 import { openChat } from '@/core/chatEntry'
-import { isRecord } from '@/core/guards'
+import { isRecord, textOf } from '@/core/guards'
+import { okData } from '@/core/request'
 import type { RequestClient } from '@/core/request'
 import { imMessage } from '@/core/scanRoute'
 import type { TimClient } from '@/core/tim'
@@ -176,4 +177,21 @@ export function addFriendOutcome(data: unknown, waitingText?: string): { toast: 
   if (code === 0) return { toast: '添加成功', sent: true }
   if (code === PENDING_CODE) return { toast: waitingText ?? (message || '等待对方同意'), sent: true }
   return { toast: message || '添加失败', sent: false }
+}
+
+/**
+ * The search by "ID": the typed account number or phone, as it is given. Resolves with the user found, or
+ * null when the service answered with another code; rejects when the request failed, after the client
+ * has hidden the loading view and said why.
+ */
+export async function findById(
+  host: FriendHost,
+  value: string,
+): Promise<{ id: string; account: string } | null> {
+  showLoading({ title: '加载中...' })
+  const res = await host.$request.get('/app/find/new/friend', { value, is_account_number: 1 })
+  hideLoading()
+  const found = okData(res)
+  if (!isRecord(found) || found.id === undefined || found.id === null) return null
+  return { id: String(found.id), account: textOf(found.account_number) }
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, test } from './fixtures'
+import { expect, test, type ServiceControls } from './fixtures'
 import {
   befriend,
   confirm,
@@ -153,7 +153,7 @@ test('A blacklists B: B’s messages are refused until A takes B off the blackli
 })
 
 test.describe('friend profile', () => {
-  async function friends(service: Parameters<Parameters<typeof test>[1]>[0]['service']) {
+  async function friends(service: ServiceControls) {
     const a = await person(service, '甲')
     const b = await person(service, '乙', { gender: 1 })
     await befriend(service, a, b)

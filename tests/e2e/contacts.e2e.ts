@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { expect, test } from './fixtures'
+import { expect, test, type ServiceControls } from './fixtures'
 import { befriend, confirm, go, hash, modal, person, signIn, stackDepth, top, type App } from './contacts-kit'
 
 const tab = (page: Page) => page.locator('.fw-page[data-route="pages/ipa/ipa"]')
@@ -59,7 +59,7 @@ test('a tap on a friend opens the chat once, however quickly it is tapped again'
 test.describe('local search', () => {
   const NAMES = ['a.b', 'axb', '(括号)', '星*号', '反\\斜', ' 空格', 'MiXed', '茶🍵友', '茶叶']
 
-  async function setting(page: Page, service: Parameters<Parameters<typeof test>[1]>[0]['service']) {
+  async function setting(page: Page, service: ServiceControls) {
     const me = await person(service, '我')
     const friends = []
     for (const n of NAMES) friends.push(await person(service, n))
@@ -149,7 +149,7 @@ test.describe('local search', () => {
 })
 
 test.describe('phone book', () => {
-  async function setting(page: Page, service: Parameters<Parameters<typeof test>[1]>[0]['service']) {
+  async function setting(page: Page, service: ServiceControls) {
     const me = await person(service, '我', { phone: '13800009999' })
     const friend = await person(service, '老友', { phone: '13900001001' })
     const stranger = await person(service, '<i>新人</i>', { phone: '13900001002' })

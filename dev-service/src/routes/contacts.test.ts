@@ -175,7 +175,7 @@ describe('added-friend records', () => {
   it.each([
     {
       name: 'for another accepter',
-      ids: (me: number, app: number, other: number) => [String(app), String(other)],
+      ids: (_me: number, app: number, other: number) => [String(app), String(other)],
     },
     { name: 'of oneself', ids: (me: number) => [String(me), String(me)] },
     { name: 'of a list of one', ids: (me: number) => [String(me)] },

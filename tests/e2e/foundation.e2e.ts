@@ -55,12 +55,11 @@ test.describe('screens', () => {
     })
   }
 
-  test('a screen not built yet shows its title, or the program title when it has none', async ({ page }) => {
+  // every route without a title of its own is built by now, so only the titled case is left to see
+  test('a screen not built yet shows its title', async ({ page }) => {
     await openApp(page)
-    await nav(page, 'navigateTo', '/pages/ipa/blacklist')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('黑名单')
-    await nav(page, 'navigateTo', '/pages/index/addFriendSearch')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('青禾甄品')
+    await nav(page, 'navigateTo', '/pages/group/searchGroup')
+    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('添加群聊')
   })
 })
 

@@ -5,6 +5,7 @@ import {
   buildTestClient,
   chromiumArgs,
   chromiumPath,
+  SERVICE_URL,
   startTestStack,
   testClientBuilt,
 } from '../tests/e2e/harness'
@@ -49,14 +50,14 @@ export function median(xs: number[]): number {
   return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN
 }
 
-/** Calls a test control of the service and gives its data; a reply other than 200 throws. */
-export async function control<T = any>(path: string, body: unknown): Promise<T> {
+/** A test control of the service; a reply other than 200 throws. */
+export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(SERVICE_URL + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  const reply = (await res.json()) as { code: number; data: T; msg: string }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
 }

@@ -13,6 +13,7 @@ import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
 import { registerCollectionRoutes } from './routes/collections'
+import { registerContactRoutes } from './routes/contacts'
 import { registerConversationRoutes } from './routes/conversations'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
@@ -163,6 +164,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
+  registerContactRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
   registerCollectionRoutes(app, ctx, files)
   registerMoney(app, ctx)

@@ -22,13 +22,21 @@ function isChinese(ch: string): boolean {
   return c >= 0x4e00 && c <= 0x9fa5
 }
 
+const chineseLetters = new Map<string, string>()
+
 export function sectionLetter(name: string): string {
   const first = String.fromCodePoint(name.codePointAt(0) ?? 0x20)
   if (!name) return '#'
   if (/^[a-z]$/i.test(first)) return first.toUpperCase()
   if (isChinese(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none', multiple: false }).toUpperCase()
-    return /^[A-Z]$/.test(initial) ? initial : '#'
+    // a long friend list holds few distinct first characters: each is looked up once
+    let letter = chineseLetters.get(first)
+    if (letter === undefined) {
+      const initial = pinyin(first, { pattern: 'first', toneType: 'none', multiple: false }).toUpperCase()
+      letter = /^[A-Z]$/.test(initial) ? initial : '#'
+      chineseLetters.set(first, letter)
+    }
+    return letter
   }
   return '#'
 }

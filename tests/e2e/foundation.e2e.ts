@@ -47,8 +47,8 @@ test.describe('screens', () => {
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
     // a screen that draws its own bar, not built yet: the framework's bar stands in
     {
-      route: 'pages/index/addFriendSearch',
-      title: '青禾甄品',
+      route: 'pages/my/maxCard',
+      title: '二维码名片',
       bar: 'framework',
       background: 'rgb(241, 241, 241)',
     },
@@ -106,12 +106,11 @@ test.describe('screens', () => {
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   })
 
-  test('a screen not built yet shows its title, or the program title when it has none', async ({ page }) => {
+  // every route without a title of its own is built by now, so only the titled case is left to see
+  test('a screen not built yet shows its title', async ({ page }) => {
     await openApp(page)
-    await nav(page, 'navigateTo', '/pages/ipa/blacklist')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('黑名单')
-    await nav(page, 'navigateTo', '/pages/index/addFriendSearch')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('青禾甄品')
+    await nav(page, 'navigateTo', '/pages/my/set/aboutUs')
+    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('关于我们')
   })
 })
 

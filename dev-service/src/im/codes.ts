@@ -28,9 +28,11 @@ export const IM_CODES = {
 
   FRIEND_BAD_TARGET: { code: 30001, message: '不能添加该用户为好友' },
   NOT_FRIEND: { code: 30002, message: '对方不是您的好友' },
-  APPLICATION_NOT_FOUND: { code: 30003, message: '好友申请不存在' },
+  APPLICATION_NOT_FOUND: { code: 30010, message: '好友申请不存在' },
   FRIEND_REFUSED_BLACKLIST: { code: 30004, message: '对方已将您拉黑，无法添加好友' },
   ALREADY_FRIENDS: { code: 30005, message: '对方已是您的好友' },
+  /** a relation check's failure entry for a user id the IM service does not know */
+  CHECK_UNKNOWN_USER: { code: 30003, message: '用户不存在' },
 
   UPLOAD_TOO_LARGE: { code: 7001, message: '文件过大' },
   UPLOAD_BAD_KIND: { code: 7002, message: '不支持的文件格式' },

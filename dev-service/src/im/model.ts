@@ -937,8 +937,8 @@ export class ImModel {
       if (!this.isUser(id))
         failureUserIDList.push({
           userID: id,
-          code: IM_CODES.USER_NOT_FOUND.code,
-          message: IM_CODES.USER_NOT_FOUND.message,
+          code: IM_CODES.CHECK_UNKNOWN_USER.code,
+          message: IM_CODES.CHECK_UNKNOWN_USER.message,
         })
       else successUserIDList.push({ userID: id, code: 0, relation: this.relation(userID, id, checkType) })
     }

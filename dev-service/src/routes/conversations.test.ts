@@ -144,7 +144,8 @@ describe('find a user', () => {
     { name: 'a phone number', value: () => '13911112222', flag: undefined, found: true },
     { name: 'an account number by ID search', value: (u: any) => u.account_number, flag: 1, found: true },
     { name: 'a user id by ID search', value: (u: any) => String(u.id), flag: '1', found: false },
-    { name: 'a phone by ID search', value: () => '13911112222', flag: 1, found: false },
+    { name: 'a phone by ID search', value: () => '13911112222', flag: 1, found: true },
+    { name: 'part of a phone by ID search', value: () => '1391111222', flag: 1, found: false },
     { name: 'a user id with a blank', value: (u: any) => ` ${u.id}`, flag: undefined, found: false },
   ])('by $name: found $found', async ({ value, flag, found }) => {
     const me = await seed()
@@ -164,6 +165,18 @@ describe('find a user', () => {
     expect((await call('GET', `/api/app/find/new/friend?${byId}`, undefined, me.token)).code).toBe(400)
     const byCard = new URLSearchParams({ value: target.account_number })
     expect((await call('GET', `/api/app/find/new/friend?${byCard}`, undefined, me.token)).code).toBe(200)
+  })
+
+  it.each([
+    { flag: 1, value: 'phone' },
+    { flag: undefined, value: 'phone' },
+    { flag: 1, value: 'account_number' },
+  ] as const)('honours the search switches: by $value with flag $flag', async ({ flag, value }) => {
+    const me = await seed()
+    const target = (await seed({ phone: '13911113333', is_phone_search: 0, is_id_search: 0 })).user as any
+    const query = new URLSearchParams({ value: target[value] })
+    if (flag !== undefined) query.set('is_account_number', String(flag))
+    expect((await call('GET', `/api/app/find/new/friend?${query}`, undefined, me.token)).code).toBe(400)
   })
 
   it('shows the phone number to its owner only', async () => {

@@ -5,6 +5,7 @@ import type { UserRecord } from '../db'
 import { ok, ServiceError } from '../envelope'
 import { bodyOf } from './auth'
 import { seedBulk, seedShowcase } from './conversationData'
+import { inviterNameFor } from './inviters'
 
 export const DEFAULT_NOTICE = '欢迎使用青禾甄品！平台不会以任何理由要求您转账，请谨防诈骗。'
 
@@ -56,20 +57,36 @@ function is(v: unknown, n: number): boolean {
   return v === n || v === String(n)
 }
 
-/** A user as another user may look them up: a phone number is only ever shown to its owner. */
-export function foundUserRecord(u: UserRecord, viewerId: number) {
+/**
+ * A user as another user may look them up: a phone number is only ever shown to its owner, and the
+ * inviter only as `inviterNameFor` allows.
+ */
+export function foundUserRecord(u: UserRecord, viewerId: number, inviter_user = '') {
   return {
     id: u.id,
     account_number: u.account_number,
     avatar: u.avatar,
     nickname: u.nickname,
     gender: u.gender,
-    inviter_user: u.inviter_user,
+    inviter_user,
     is_card_add: u.is_card_add,
     phone: u.id === viewerId ? u.phone : '',
   }
 }
 
+const PHONE = /^1\d{10}$/
+
+/** A user found by phone number, unless they switched off being found that way. */
+function byPhone(ctx: ServiceContext, value: string): UserRecord | undefined {
+  const u = PHONE.test(value) ? ctx.db.userByPhone(value) : undefined
+  return u && is(u.is_phone_search, 1) ? u : undefined
+}
+
+/**
+ * The search by "ID" takes an account number (unless its user switched off search by ID) or an 11-digit
+ * phone number; the other look-ups (profiles, scanned cards) take a user id, an account number or a phone.
+ * A phone finds only users who let others find them by it.
+ */
 export function findUser(
   ctx: ServiceContext,
   value: string,
@@ -78,14 +95,14 @@ export function findUser(
   const { db } = ctx
   if (byAccountNumber) {
     const u = db.userByAccount(value)
-    // a user who switched off search by ID cannot be found by it
-    return u && !is(u.is_id_search, 0) ? u : undefined
+    if (u && is(u.is_id_search, 1)) return u
+    return byPhone(ctx, value)
   }
   if (/^\d{1,15}$/.test(value)) {
     const byId = db.users.get(Number(value))
     if (byId && String(byId.id) === value) return byId
   }
-  return db.userByAccount(value) ?? (value ? db.userByPhone(value) : undefined)
+  return db.userByAccount(value) ?? byPhone(ctx, value)
 }
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -116,7 +133,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     if (!value) throw new ServiceError(400, '请输入搜索内容')
     const found = findUser(ctx, value, is(q.is_account_number, 1))
     if (!found) throw new ServiceError(400, '用户不存在')
-    return ok(foundUserRecord(found, viewer.id))
+    return ok(foundUserRecord(found, viewer.id, inviterNameFor(ctx, viewer.id, q.group_id, found.id)))
   })
 
   ctx.onDemo(() => {

@@ -18,6 +18,7 @@ export * from './clipboard'
 export * from './choose'
 export * from './location'
 export * from './recorder'
+export * from './addressBook'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -1,7 +1,6 @@
 // What the browser benchmarks share: the test build, the service and page server, one Chromium.
 import { chromium, type Browser } from '@playwright/test'
 import {
-  SERVICE_URL,
   buildTestClient,
   chromiumArgs,
   chromiumPath,
@@ -33,24 +32,12 @@ export async function inBrowser<T>(
   }
 }
 
-/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
-export async function control<T = any>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
-
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN
 }
 
-/** A test control of the service; a reply other than 200 throws. */
+/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
 export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(SERVICE_URL + path, {
     method: 'POST',

@@ -7,7 +7,8 @@ import WebSocket from 'ws'
 import { getImServer } from '../dev-service/src/im'
 import { addUser, newClient, startService } from '../dev-service/src/im/testkit'
 import { EVENT, ImClient, type Message, type SocketConstructor } from '../src/platform/im'
-import { IM_URL, ROOT, SERVICE_URL, startTestService } from '../tests/e2e/harness'
+import { IM_URL, ROOT, startTestService } from '../tests/e2e/harness'
+import { control } from './browser'
 
 interface Measurement {
   name: string
@@ -98,15 +99,6 @@ async function throughput(clients = 200, perClient = 50, window = 10): Promise<n
   await Promise.all(all.map((c) => c.logout()))
   await s.close()
   return expected / seconds
-}
-
-async function control<T = any>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${SERVICE_URL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
 }
 
 /** The resident memory of a process in MB, where the system tells it. */

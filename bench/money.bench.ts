@@ -34,12 +34,13 @@ async function grabRush(): Promise<number> {
       members: members.map((m) => ({ userID: String(m.id) })),
     })
     const { envelopes } = getMoney(svc.ctx)
-    const { id } = envelopes.create(
-      owner,
-      'group',
-      { group_id: 'rush', total_price: '100.00', num: SHARES, pay_type: 3, request_id: randomUUID() },
-      { password: false },
-    )
+    const { id } = envelopes.createUnchecked(owner, 'group', {
+      group_id: 'rush',
+      total_price: '100.00',
+      num: SHARES,
+      pay_type: 3,
+      request_id: randomUUID(),
+    })
     const headers = members.map((m) => deviceHeaders({ token: issueToken(db, m.id), device: `D${m.id}` }))
     const started = performance.now()
     const replies = await Promise.all(

@@ -1,4 +1,5 @@
-// Runs every bench/*.bench.ts in name order and prints one table of their results.
+// Runs every bench/*.bench.ts in name order and prints one table of their results; names given on the
+// command line (`npm run bench -- chat money`) run only the files whose names hold one of them.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -14,8 +15,9 @@ export interface BenchResult {
 type Bench = () => Promise<BenchResult[]>
 
 const folder = import.meta.dirname
+const only = process.argv.slice(2)
 const files = readdirSync(folder)
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') && (!only.length || only.some((name) => f.includes(name))))
   .sort()
 
 const rows: string[][] = []

@@ -1,4 +1,4 @@
-import type { Browser, Locator } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { openChat, person, state, windowOf, type App } from './chatkit'
 import { expect, test, type ServiceControls } from './fixtures'
 

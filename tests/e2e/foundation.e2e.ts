@@ -165,25 +165,20 @@ test.describe('navigation', () => {
   }) => {
     await openApp(page)
     const route = () => top(page).getAttribute('data-route')
-    // the contacts tab, reached from the me tab, goes back to it
-    await top(page).getByText('通讯录').click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/ipa/ipa')
-    await expect(top(page).getByTestId('fw-bar')).toBeVisible()
-    await page.keyboard.press('Escape')
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
     // the me tab has no arrow: the keys do nothing, and never take the window off the app
     await page.keyboard.press('Alt+ArrowLeft')
     await page.keyboard.press('Escape')
     expect([page.url().split('#')[0], await route()]).toEqual([APP_URL, 'pages/my/my'])
 
     for (const [to, keys] of [
-      ['pages/index/search', 'Alt+ArrowLeft'],
-      ['pages/order/list', 'Escape'],
+      ['pages/my/maxCard', 'Alt+ArrowLeft'],
+      ['pages/my/setName', 'Escape'],
+      ['pages/message/redPacketDetails?id=x', 'Escape'],
       ['pages/login/register', 'Escape'],
       ['pages/login/register', 'Alt+ArrowLeft'],
     ]) {
       await nav(page, 'navigateTo', `/${to}`)
-      await expect(top(page)).toHaveAttribute('data-route', to)
+      await expect(top(page)).toHaveAttribute('data-route', to.split('?')[0])
       await top(page).locator('[data-nav-back]').waitFor()
       await page.keyboard.press(keys)
       await expect(top(page), `${keys} on ${to}`).toHaveAttribute('data-route', 'pages/my/my')

@@ -16,7 +16,7 @@ export function seedMoneyDemo(envelopes: Envelopes): void {
   for (const u of users) ledger.setPayPassword(u.id, DEMO_PAY_PASSWORD)
   const [a, b, c] = users
   const create = (from: typeof a, kind: Kind, body: Record<string, unknown>) =>
-    envelopes.create(from, kind, { ...body, pay_type: 3, request_id: randomUUID() }, { password: false }).id
+    envelopes.createUnchecked(from, kind, { ...body, pay_type: 3, request_id: randomUUID() }).id
 
   const group = '20001'
   const expired = create(a, 'group', { group_id: group, total_price: '5.00', num: 2, describe: '早到早得' })

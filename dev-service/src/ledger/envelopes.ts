@@ -118,15 +118,12 @@ function asServiceError<T>(fn: () => T): T {
   }
 }
 
-export interface CreateOptions {
-  /** test controls and demo data create without the password */
-  password?: boolean
-}
-
 export class Envelopes {
   list = new Map<number, Envelope>()
   /** finished creates by user and request id: a repeat answers the first result */
   private requests = new Map<string, { id: number }>()
+  /** creates whose payment password is being checked, by user and request id */
+  private pendingRequests = new Map<string, Promise<{ id: number }>>()
   /** group id → users the group keeps from taking red packets */
   redBans = new Map<string, Set<number>>()
   private nextId = 100001
@@ -171,18 +168,53 @@ export class Envelopes {
 
   // ---- creating
 
-  create(sender: UserRecord, kind: Kind, body: Body, options: CreateOptions = {}): { id: number } {
+  /**
+   * A create paid with the payment password. A repeat of a request id answers the first result, also
+   * while the first is still being checked; a refused attempt leaves its id unused.
+   */
+  async create(sender: UserRecord, kind: Kind, body: Body): Promise<{ id: number }> {
+    const requestKey = this.requestKey(sender, body)
+    const known = this.requests.get(requestKey) ?? this.pendingRequests.get(requestKey)
+    if (known) return known
+    const attempt = (async () => {
+      this.checkPayType(body)
+      // a form the service would refuse costs no password attempt
+      this.order(sender, kind, body)
+      await this.ledger.checkPayPassword(sender.id, body.pay_password)
+      return this.requests.get(requestKey) ?? this.make(sender, kind, body, requestKey)
+    })()
+    this.pendingRequests.set(requestKey, attempt)
+    try {
+      return await attempt
+    } finally {
+      this.pendingRequests.delete(requestKey)
+    }
+  }
+
+  /** A create at once, without the payment password: the demo data and the test controls. */
+  createUnchecked(sender: UserRecord, kind: Kind, body: Body): { id: number } {
+    const requestKey = this.requestKey(sender, body)
+    const done = this.requests.get(requestKey)
+    if (done) return done
+    this.checkPayType(body)
+    return this.make(sender, kind, body, requestKey)
+  }
+
+  private requestKey(sender: UserRecord, body: Body): string {
     const requestId = body.request_id
     if (typeof requestId !== 'string' || !/^[\w-]{8,64}$/.test(requestId))
       throw new ServiceError(400, '请求标识无效，请重新支付')
-    const requestKey = `${sender.id}:${requestId}`
-    const done = this.requests.get(requestKey)
-    if (done) return done
+    return `${sender.id}:${requestId}`
+  }
+
+  private checkPayType(body: Body): void {
     if (is(body.pay_type, 2)) throw new ServiceError(400, '暂不支持该支付方式')
     if (!is(body.pay_type, 3)) throw new ServiceError(400, '支付方式无效')
+  }
 
+  /** Checks the form again (the password check gave others time) and moves the money in one step. */
+  private make(sender: UserRecord, kind: Kind, body: Body, requestKey: string): { id: number } {
     const env = this.order(sender, kind, body)
-    if (options.password !== false) this.ledger.checkPayPassword(sender.id, body.pay_password)
     const sent =
       kind === 'personal'
         ? BILL.PERSONAL_PACKET_SENT

@@ -55,6 +55,8 @@ export const PAY_LOCK_MS = 30 * 60 * 1000
 interface PayLock {
   fails: number
   lockedUntil: number
+  /** guesses being checked right now: each counts toward the lock until it is known to be right */
+  pending: number
 }
 
 export class Ledger {
@@ -140,31 +142,46 @@ export class Ledger {
     this.payLocks.delete(userId)
   }
 
-  /** Refuses a missing, wrong or locked password; five wrong in a row lock it for half an hour. */
-  checkPayPassword(userId: number, given: unknown): void {
+  /**
+   * Refuses a missing, wrong or locked password; five wrong in a row lock it for half an hour. The hash
+   * is checked off the main thread, and guesses still being checked count toward the lock, so parallel
+   * requests cannot try more than five.
+   */
+  async checkPayPassword(userId: number, given: unknown): Promise<void> {
     const u = this.user(userId)
     if (!u.payPasswordHash) throw new ServiceError(400, '请先设置支付密码')
-    const lock = this.payLocks.get(userId) ?? { fails: 0, lockedUntil: 0 }
+    const locks = this.payLocks
+    const lock = locks.get(userId) ?? { fails: 0, lockedUntil: 0, pending: 0 }
+    locks.set(userId, lock)
     const now = this.now()
-    if (lock.lockedUntil > now) {
-      const minutes = Math.ceil((lock.lockedUntil - now) / 60_000)
-      throw new ServiceError(400, `支付密码已锁定，请${minutes}分钟后再试`)
-    }
+    if (lock.lockedUntil > now) throw this.lockedError(lock, now)
     if (lock.lockedUntil) lock.fails = lock.lockedUntil = 0
     if (typeof given !== 'string' || !PAY_PASSWORD.test(given))
       throw new ServiceError(400, '请输入6位支付密码')
-    if (verifyPassword(given, u.payPasswordHash)) {
-      this.payLocks.delete(userId)
+    if (lock.fails + lock.pending >= PAY_LOCK_AFTER) throw new ServiceError(400, '操作过于频繁，请稍后再试')
+    lock.pending++
+    let right: boolean
+    try {
+      right = await verifyPassword(given, u.payPasswordHash)
+    } finally {
+      lock.pending--
+    }
+    if (right) {
+      lock.fails = 0
+      if (!lock.pending && !lock.lockedUntil) locks.delete(userId)
       return
     }
     lock.fails++
     if (lock.fails >= PAY_LOCK_AFTER) {
-      lock.lockedUntil = now + PAY_LOCK_MS
-      this.payLocks.set(userId, lock)
+      lock.lockedUntil = this.now() + PAY_LOCK_MS
       throw new ServiceError(400, `支付密码错误次数过多，请${PAY_LOCK_MS / 60_000}分钟后再试`)
     }
-    this.payLocks.set(userId, lock)
     throw new ServiceError(400, `支付密码错误，还可输入${PAY_LOCK_AFTER - lock.fails}次`)
+  }
+
+  private lockedError(lock: PayLock, now: number): ServiceError {
+    const minutes = Math.ceil((lock.lockedUntil - now) / 60_000)
+    return new ServiceError(400, `支付密码已锁定，请${minutes}分钟后再试`)
   }
 }
 

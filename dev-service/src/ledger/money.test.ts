@@ -230,6 +230,28 @@ describe('creating', () => {
     expect(await t.balance(a)).toBe('98.00')
   })
 
+  it('counts guesses checked side by side toward the lock, and pays a request id sent twice at once once', async () => {
+    const { a, b } = await cast()
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.create('transfer/create', a, { to_user_id: b.id, total_price: '1.00', pay_password: '111111' }),
+      ),
+    )
+    expect(guesses.every((r) => r.code === 400)).toBe(true)
+    expect(guesses.filter((r) => String(r.msg).startsWith('支付密码错误'))).toHaveLength(5)
+    expect(await t.create('transfer/create', a, { to_user_id: b.id, total_price: '1.00' })).toMatchObject({
+      msg: '支付密码已锁定，请30分钟后再试',
+    })
+    await t.control('POST', '/__test/money/clock', { advanceMs: PAY_LOCK_MS })
+    const body = { to_user_id: b.id, total_price: '3.00', request_id: 'sheet-opening-0002' }
+    const twice = await Promise.all([
+      t.create('transfer/create', a, body),
+      t.create('transfer/create', a, body),
+    ])
+    expect(twice[1]).toEqual(twice[0])
+    expect(await t.balance(a)).toBe('97.00')
+  })
+
   it('asks for a payment password before there is one', async () => {
     const a = await t.person('甲', '10.00', null)
     const b = await t.person('乙')

@@ -30,7 +30,7 @@ function jsonList(v: unknown): unknown[] {
 /** The money endpoints of the chat: creates, the grab and the acceptance, states and details. */
 export function registerMoneyRoutes(app: FastifyInstance, ctx: ServiceContext, envelopes: Envelopes): void {
   for (const [path, kind] of CREATES) {
-    app.post(path, async (req) => ok(envelopes.create(requireUser(ctx.db, req), kind, bodyOf(req))))
+    app.post(path, async (req) => ok(await envelopes.create(requireUser(ctx.db, req), kind, bodyOf(req))))
   }
 
   app.post<{ Params: { id: string } }>('/api/app/qiang/:id', async (req) =>

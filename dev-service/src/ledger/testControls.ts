@@ -45,7 +45,7 @@ export function registerMoneyTestControls(app: FastifyInstance, envelopes: Envel
     if (typeof kind !== 'string' || !Object.hasOwn(KIND_WORD, kind)) throw new ServiceError(400, 'kind')
     const sender = ledger.user(userIdOf(as))
     const body = { pay_type: 3, request_id: randomUUID(), ...fields }
-    return ok(envelopes.create(sender, kind as Kind, body, { password: false }))
+    return ok(envelopes.createUnchecked(sender, kind as Kind, body))
   })
 
   /** A grab or acceptance as the user `as`: {as, id}. */

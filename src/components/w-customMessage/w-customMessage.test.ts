@@ -43,7 +43,11 @@ describe('parseCustom', () => {
 describe('w-customMessage', () => {
   const Probe = markRaw(
     defineComponent({
-      props: { item: { type: Object, required: true }, isMine: Boolean, message: Object },
+      props: {
+        item: { type: Object, required: true },
+        isMine: Boolean,
+        message: { type: Object, default: undefined },
+      },
       setup: (props) => () =>
         h(
           'i',

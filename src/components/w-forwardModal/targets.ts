@@ -1,5 +1,5 @@
 // What the forward picker shows of a friend or group record, and which records a search keeps.
-import { matchesLiteral } from '@/core/filter'
+import { containsText } from '@/core/textFilter'
 import { isRecord } from '@/core/guards'
 import { DEFAULT_AVATAR, DEFAULT_GROUP_AVATAR, pictureUrl } from '@/core/picture'
 
@@ -71,5 +71,5 @@ export function rowsOf(list: unknown): Row[] {
 }
 
 export function filterRows(rows: Row[], query: string): Row[] {
-  return query ? rows.filter((r) => matchesLiteral(r.search, query)) : rows
+  return query ? rows.filter((r) => containsText(r.search, query)) : rows
 }

@@ -14,10 +14,13 @@ async function contactsTab(page: Page): Promise<void> {
   await control('/__test/contacts/bulk', { userID: String(me.user.id), friends: FRIENDS, groups: GROUPS })
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
   await page.goto(`${APP_URL}#/pages/ipa/ipa`)
+  // a function, not page text: the start page's policy forbids evaluating text as script
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="contact-row"]').length === ${FRIENDS} &&
-     window.__app.store.state.user.groupList.length === ${GROUPS}`,
-    undefined,
+    ([friends, groups]) =>
+      document.querySelectorAll('[data-testid="contact-row"]').length === friends &&
+      (window as unknown as { __app: { store: { state: { user: { groupList: unknown[] } } } } }).__app.store
+        .state.user.groupList.length === groups,
+    [FRIENDS, GROUPS],
     { timeout: 120_000 },
   )
 }

@@ -19,6 +19,7 @@ import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
+import { registerShop } from './shop'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -131,6 +132,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
+  registerShop(app, ctx, files)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

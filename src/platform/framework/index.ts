@@ -14,6 +14,8 @@ export * from './system'
 export * from './upload'
 export * from './scan'
 export * from './media'
+export * from './clipboard'
+export * from './channel'
 export { settings } from './settings'
 export {
   getCurrentPages,

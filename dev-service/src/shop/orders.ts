@@ -262,8 +262,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
     expect(o, ORDER_STATUS.UNPAID)
     const given = b.voucher_images
     if (!Array.isArray(given) || !given.length) throw new ServiceError(400, '请上传支付凭证')
-    if (given.length > MAX_VOUCHER_IMAGES)
-      throw new ServiceError(400, `支付凭证最多${MAX_VOUCHER_IMAGES}张`)
+    if (given.length > MAX_VOUCHER_IMAGES) throw new ServiceError(400, `支付凭证最多${MAX_VOUCHER_IMAGES}张`)
     const images = given.map((v) => storedPicture(files, v))
     const remarks = textField(b.remarks, MAX_REMARKS, `备注不能超过${MAX_REMARKS}字`)
     o.vouchers.push({ images, remarks, at: state.now() })

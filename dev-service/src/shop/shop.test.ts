@@ -42,7 +42,9 @@ async function buyer() {
 describe('catalogue', () => {
   it('lists categories, banners and goods without a token, prices as texts in yuan', async () => {
     const cat = await control('POST', '/__test/shop/category', { name: '茗茶' })
-    await control('POST', '/__test/shop/banners', { entries: ['{service}/shop/pictures/banner-1.png', { url: 'x' }] })
+    await control('POST', '/__test/shop/banners', {
+      entries: ['{service}/shop/pictures/banner-1.png', { url: 'x' }],
+    })
     await goods({ cat_id: cat.id, name: '龙井', selling_price: '19.9' })
     expect((await call('GET', '/api/app/goods_cat')).data).toEqual([{ id: cat.id, name: '茗茶' }])
     const banners = (await call('GET', '/api/app/banner')).data
@@ -112,7 +114,8 @@ describe('addresses', () => {
     const me = await seedUser()
     const first = (await call('POST', '/api/app/address/save', { ...fields, is_default: 0 }, me.token)).data
     expect(first.is_default).toBe(1)
-    const second = (await call('POST', '/api/app/address/save', { ...fields, is_default: '1' }, me.token)).data
+    const second = (await call('POST', '/api/app/address/save', { ...fields, is_default: '1' }, me.token))
+      .data
     const list = (await call('GET', '/api/app/address/list', undefined, me.token)).data
     expect(list.map((x: { id: number; is_default: number }) => [x.id, x.is_default])).toEqual([
       [second.id, 1],
@@ -152,7 +155,12 @@ describe('orders', () => {
   it('prices an offline order from the goods, takes it from stock and gives it 30 minutes', async () => {
     const me = await buyer()
     const g = await goods({ selling_price: '19.90', stock: 10 })
-    const made = await order(me.token, { goods_id: g.id, num: 3, address_id: me.address.id, remarks: '早点发' })
+    const made = await order(me.token, {
+      goods_id: g.id,
+      num: 3,
+      address_id: me.address.id,
+      remarks: '早点发',
+    })
     expect(made).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
     const { data } = await call('GET', `/api/app/order_detail/${made.data.id}`, undefined, me.token)
     expect(data).toMatchObject({
@@ -235,7 +243,10 @@ describe('orders', () => {
       ['POST', `/api/app/order/pay/${id}`],
       ['POST', `/api/app/order/update/address/${id}`],
     ] as const)
-      expect(await call(method, url, { pay_type: 3 }, other.token)).toMatchObject({ code: 400, msg: '订单不存在' })
+      expect(await call(method, url, { pay_type: 3 }, other.token)).toMatchObject({
+        code: 400,
+        msg: '订单不存在',
+      })
   })
 
   it('closes an unpaid order when its time is up and returns its goods', async () => {
@@ -266,7 +277,12 @@ describe('orders', () => {
         next_page_url: string
       }
     const first = await list('status=0&page=1')
-    expect(first.data.map((o) => o.id)).toEqual(made.slice(2).reverse().map((o: { id: number }) => o.id))
+    expect(first.data.map((o) => o.id)).toEqual(
+      made
+        .slice(2)
+        .reverse()
+        .map((o: { id: number }) => o.id),
+    )
     expect(first.next_page_url).not.toBe('')
     expect((await list('status=0&page=2')).next_page_url).toBe('')
     expect((await list('status=&page=1')).data[0].status).toBe(4)
@@ -283,7 +299,8 @@ describe('orders', () => {
       user_name: '王五',
       address: '新地址',
     })
-    const change = () => call('POST', `/api/app/order/update/address/${id}`, { address_id: other.id }, me.token)
+    const change = () =>
+      call('POST', `/api/app/order/update/address/${id}`, { address_id: other.id }, me.token)
     expect(await change()).toMatchObject({ code: 200, msg: '修改成功' })
     await call('POST', '/api/app/address/save', { ...other, user_name: '改名' }, me.token)
     expect((await call('GET', `/api/app/order_detail/${id}`, undefined, me.token)).data).toMatchObject({
@@ -303,7 +320,12 @@ describe('orders', () => {
       () => true,
     )
     const voucher = (images: unknown) =>
-      call('POST', '/api/app/order/createVoucher', { order_sn: o.order_sn, remarks: 'a', voucher_images: images }, me.token)
+      call(
+        'POST',
+        '/api/app/order/createVoucher',
+        { order_sn: o.order_sn, remarks: 'a', voucher_images: images },
+        me.token,
+      )
     for (const [images, msg] of [
       [[], '请上传支付凭证'],
       ['x', '请上传支付凭证'],
@@ -337,7 +359,8 @@ describe('test controls', () => {
         method: 'POST',
         url: '/api/common/upload/image',
         headers: { 'content-type': 'multipart/form-data; boundary=b' },
-        payload: '--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\nx\r\n--b--\r\n',
+        payload:
+          '--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\nx\r\n--b--\r\n',
       })
     await control('POST', '/__test/shop/uploads', { mode: 'fail' })
     expect((await upload()).json()).toMatchObject({ code: 500, msg: '上传失败' })

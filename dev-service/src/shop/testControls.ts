@@ -75,7 +75,8 @@ export function registerShopTestControls(app: FastifyInstance, ctx: ServiceConte
   /** Uploads from now on: "normal", "fail" (an error reply), "broken" (no JSON) or "wait" (held). */
   app.post('/__test/shop/uploads', async (req) => {
     const mode = bodyOf(req).mode
-    if (!['normal', 'fail', 'broken', 'wait'].includes(mode as string)) throw new ServiceError(400, 'bad mode')
+    if (!['normal', 'fail', 'broken', 'wait'].includes(mode as string))
+      throw new ServiceError(400, 'bad mode')
     controls.uploadMode = mode as UploadMode
     if (mode !== 'wait') for (const go of controls.waiting.splice(0)) go()
     return ok(null)
@@ -186,7 +187,12 @@ export function registerShopTestControls(app: FastifyInstance, ctx: ServiceConte
     if (!Object.values(ORDER_STATUS).includes(status)) throw new ServiceError(400, 'bad status')
     const made = []
     for (let i = 0, n = count(b.count); i < n; i++) {
-      const o = draftOrder(state, user, { goods_id: goodsId, num: b.num ?? 1, address_id: addressId }, PAY_TYPE.OFFLINE)
+      const o = draftOrder(
+        state,
+        user,
+        { goods_id: goodsId, num: b.num ?? 1, address_id: addressId },
+        PAY_TYPE.OFFLINE,
+      )
       // a second apart, so that the list's order is the order of making
       o.createdMs = state.now() - (n - i) * 1000
       o.dueMs = o.createdMs + PAY_WINDOW_MS

@@ -28,6 +28,8 @@ type UploadMode = 'normal' | 'fail' | 'broken' | 'wait'
 interface Controls {
   delays: Map<string, number>
   uploadMode: UploadMode
+  /** uploads left before the mode goes back to normal; 0: it stays */
+  uploadsLeft: number
   waiting: Array<() => void>
 }
 
@@ -44,11 +46,12 @@ function userIdOf(ctx: ServiceContext, v: unknown): number {
 
 export function registerShopTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   const state = shopState(ctx)
-  const controls: Controls = { delays: new Map(), uploadMode: 'normal', waiting: [] }
+  const controls: Controls = { delays: new Map(), uploadMode: 'normal', uploadsLeft: 0, waiting: [] }
   ctx.onReset(() => {
     for (const go of controls.waiting.splice(0)) go()
     controls.delays.clear()
     controls.uploadMode = 'normal'
+    controls.uploadsLeft = 0
   })
 
   app.addHook('onRequest', async (req, reply) => {
@@ -56,10 +59,14 @@ export function registerShopTestControls(app: FastifyInstance, ctx: ServiceConte
     const delay = controls.delays.get(path)
     if (delay) await new Promise((r) => setTimeout(r, delay))
     if (path !== UPLOAD_PATH || req.method !== 'POST') return
-    if (controls.uploadMode === 'fail') return reply.send(fail(500, '上传失败'))
-    if (controls.uploadMode === 'broken')
+    const mode = controls.uploadMode
+    if (controls.uploadsLeft && --controls.uploadsLeft === 0) controls.uploadMode = 'normal'
+    // the body is read first: a reply before it would leave its bytes to the connection's next request
+    if (mode === 'fail' || mode === 'broken') for await (const _chunk of req.raw) void _chunk
+    if (mode === 'fail') return reply.send(fail(500, '上传失败'))
+    if (mode === 'broken')
       return reply.code(502).type('text/html; charset=utf-8').send('<html><body>Bad Gateway</body></html>')
-    if (controls.uploadMode === 'wait') await new Promise<void>((r) => controls.waiting.push(r))
+    if (mode === 'wait') await new Promise<void>((r) => controls.waiting.push(r))
   })
 
   /** Replies to a path (without query) come this many milliseconds late; 0 ends it. */
@@ -72,12 +79,16 @@ export function registerShopTestControls(app: FastifyInstance, ctx: ServiceConte
     return ok(null)
   })
 
-  /** Uploads from now on: "normal", "fail" (an error reply), "broken" (no JSON) or "wait" (held). */
+  /**
+   * Uploads from now on: "normal", "fail" (an error reply), "broken" (no JSON) or "wait" (held); with
+   * `times`, only that many uploads, then normal again.
+   */
   app.post('/__test/shop/uploads', async (req) => {
-    const mode = bodyOf(req).mode
+    const { mode, times } = bodyOf(req)
     if (!['normal', 'fail', 'broken', 'wait'].includes(mode as string))
       throw new ServiceError(400, 'bad mode')
     controls.uploadMode = mode as UploadMode
+    controls.uploadsLeft = Math.max(0, Math.floor(Number(times) || 0))
     if (mode !== 'wait') for (const go of controls.waiting.splice(0)) go()
     return ok(null)
   })

@@ -4,6 +4,7 @@ import {
   buildTestClient,
   chromiumArgs,
   chromiumPath,
+  SERVICE_URL,
   startTestStack,
   testClientBuilt,
 } from '../tests/e2e/harness'
@@ -26,6 +27,18 @@ export async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): P
   } finally {
     await stack.stop()
   }
+}
+
+/** Posts to a test control of the service and gives its reply's data; any other code throws. */
+export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T; msg: string }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
 }
 
 export function median(xs: number[]): number {

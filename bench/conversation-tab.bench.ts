@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const COUNT = 500
 const RUNS = 5
 const GROUP_SIZE = 9
-
-async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T; msg: string }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
 
 /** A user with that many conversations, signed in on the conversation tab with the list loaded. */
 async function tabWith(page: Page, type: 'C2C' | 'GROUP'): Promise<void> {

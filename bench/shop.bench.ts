@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const COUNT = 999
 const RUNS = 5
-
-async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T; msg: string }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
 
 /** The shop tab of a signed-in user, with a small category first and one of 999 goods second. */
 async function shopWith(page: Page): Promise<void> {

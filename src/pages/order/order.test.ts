@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeRequest, hook, type Replies } from '@/pages/shop/testkit'
+import { deferred, fakeRequest, hook, kitStubs, type Replies } from '@/pages/shop/testkit'
 
 const fw = vi.hoisted(() => ({
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()),
@@ -31,15 +31,7 @@ const { default: List } = await import('./list.vue')
 const { bus } = await import('@/platform/framework')
 const { SELECT_ADDRESS } = await import('@/pages/my/address/address')
 
-const stubs = {
-  'van-icon': true,
-  'van-stepper': true,
-  'van-field': true,
-  'van-image': true,
-  'van-divider': { template: '<div><slot /></div>' },
-  'van-search': true,
-  'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>', emits: ['click'] },
-}
+const stubs = { ...kitStubs, SearchHead: true }
 
 function screen(component: object, replies: Replies, query: Record<string, string>) {
   const request = fakeRequest(replies)

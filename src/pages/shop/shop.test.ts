@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeRequest, hook, type Replies } from './testkit'
+import { deferred, fakeRequest, hook, kitStubs, type Replies } from './testkit'
 
 const fw = vi.hoisted(() => ({
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()),
@@ -21,19 +21,16 @@ const { default: Detail } = await import('./goodsDetail.vue')
 const { default: Search } = await import('./search.vue')
 
 const stubs = {
+  ...kitStubs,
   'w-tabBar': true,
+  'w-richText': true,
   'w-goodsList': {
     props: ['list'],
     template: '<div class="grid">{{ list.map((g) => g.id).join() }}</div>',
   },
-  'w-richText': true,
-  'van-icon': true,
-  'van-empty': { props: ['description'], template: '<div class="empty">{{ description }}</div>' },
-  'van-divider': { template: '<div class="divider"><slot /></div>' },
-  'van-search': true,
   'van-swipe': { template: '<div><slot /></div>' },
   'van-swipe-item': { template: '<div><slot /></div>' },
-  'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>', emits: ['click'] },
+  SearchHead: true,
 }
 
 function screen(component: object, replies: Replies, query?: Record<string, string>) {

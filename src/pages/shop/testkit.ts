@@ -30,3 +30,18 @@ export function hook(vm: unknown, name: 'onLoad' | 'onShow' | 'onUnload' | 'onRe
     ((this: unknown, a?: unknown) => void) | undefined
   fn?.call(vm, arg)
 }
+
+/** Stand-ins for the kit's controls that the tests press or read. */
+export const kitStubs = {
+  'van-icon': true,
+  'van-image': true,
+  'van-field': true,
+  'van-stepper': true,
+  'van-search': true,
+  'van-switch': true,
+  'van-popup': true,
+  'van-picker': true,
+  'van-divider': { template: '<div class="divider"><slot /></div>' },
+  'van-empty': { props: ['description'], template: '<div class="empty">{{ description }}</div>' },
+  'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>', emits: ['click'] },
+}

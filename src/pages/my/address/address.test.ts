@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeRequest, hook, type Replies } from '@/pages/shop/testkit'
+import { fakeRequest, hook, kitStubs, type Replies } from '@/pages/shop/testkit'
 
 const fw = vi.hoisted(() => ({
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()),
@@ -37,14 +37,9 @@ const RECORD = {
 }
 
 const stubs = {
+  ...kitStubs,
   'van-cell-group': { template: '<div><slot /></div>' },
-  'van-field': true,
   'van-cell': { template: '<div><slot name="value" /></div>' },
-  'van-switch': true,
-  'van-popup': true,
-  'van-picker': true,
-  'van-icon': true,
-  'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>', emits: ['click'] },
 }
 
 function screen(component: object, replies: Replies, query: Record<string, string> = {}) {

@@ -49,14 +49,14 @@ test('the order list: every tab, search, pages to the footer, receipt after ship
   await tab(page, '全部').click()
   const search = top(page).locator('input[type="search"]')
   await search.fill(unpaid[1].order_sn.slice(-8))
-  await top(page).locator('.orders__search-button').click()
+  await top(page).locator('.search-head__action').click()
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page)).toHaveAttribute('data-order-id', String(unpaid[1].id))
   await search.fill('没有这个订单')
-  await top(page).locator('.orders__search-button').click()
+  await top(page).locator('.search-head__action').click()
   await expect(top(page).getByTestId('order-empty')).toHaveText('当前还没有相关的订单~')
   await search.fill('')
-  await top(page).locator('.orders__search-button').click()
+  await top(page).locator('.search-head__action').click()
   await expect(cards(page)).toHaveCount(10)
 
   // the seller ships: the card offers the receipt, which completes the order

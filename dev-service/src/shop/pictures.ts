@@ -7,7 +7,7 @@ export const SERVICE_MARK = '{service}'
 
 type Rgb = [number, number, number]
 
-interface PictureSpec {
+interface PictureKind {
   width: number
   height: number
   from: Rgb
@@ -42,7 +42,7 @@ const PALETTE: Array<[Rgb, Rgb]> = [
 ]
 
 /** Names: "cover-N", "detail-N" and "banner-N", N choosing the colours; anything else is unknown. */
-function specOf(name: string): PictureSpec | undefined {
+function kindOf(name: string): PictureKind | undefined {
   const m = /^(cover|detail|banner)-(\d{1,3})\.png$/.exec(name)
   if (!m) return undefined
   const [from, to] = PALETTE[Number(m[2]) % PALETTE.length]
@@ -52,8 +52,8 @@ function specOf(name: string): PictureSpec | undefined {
 }
 
 /** A soft two-colour gradient with a pale disc in the middle, standing for the product. */
-function draw(spec: PictureSpec): Buffer {
-  const { width, height, from, to } = spec
+function draw(kind: PictureKind): Buffer {
+  const { width, height, from, to } = kind
   const picture = new Raster(width, height)
   const cx = width / 2
   const cy = height / 2
@@ -96,10 +96,10 @@ export function expand(text: string, req: FastifyRequest): string {
 export function registerPictureRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/shop/pictures/:name', async (req, reply) => {
     const name = req.params.name
-    const spec = specOf(name)
-    if (!spec) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
+    const kind = kindOf(name)
+    if (!kind) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
     let body = drawn.get(name)
-    if (!body) drawn.set(name, (body = draw(spec)))
+    if (!body) drawn.set(name, (body = draw(kind)))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body)
   })
 }

@@ -29,7 +29,12 @@ export async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): P
   }
 }
 
-/** Posts to a test control of the service and gives its reply's data; any other code throws. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN
+}
+
+/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
 export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(SERVICE_URL + path, {
     method: 'POST',
@@ -39,9 +44,4 @@ export async function control<T = any>(path: string, body: unknown = {}): Promis
   const reply = (await res.json()) as { code: number; data: T; msg: string }
   if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
-}
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN
 }

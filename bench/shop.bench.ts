@@ -20,8 +20,9 @@ async function shopWith(page: Page): Promise<void> {
   })
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
   await page.goto(`${APP_URL}#/pages/shop/shop`)
+  // a function, not page text: the start page's policy may forbid evaluating text as script
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="goods-card"]').length === 4`,
+    () => document.querySelectorAll('[data-testid="goods-card"]').length === 4,
     undefined,
     {
       timeout: 60_000,

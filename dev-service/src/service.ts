@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { ServiceContext, ServiceOptions } from './context'
+import { registerShop } from './shop'
 import { Db } from './db'
 import { decryptEi } from './ei'
 import { fail, ServiceError } from './envelope'
@@ -19,7 +20,6 @@ import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
-import { registerShop } from './shop'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -129,10 +129,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const files = new FileStore()
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
+  registerShop(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
-  registerShop(app, ctx, files)
   if (options.testMode) registerTestControls(app, ctx, log)
 
   ctx.reset()

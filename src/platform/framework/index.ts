@@ -6,6 +6,7 @@ import { configure, type FrameworkSettings } from './settings'
 import { trackRpx } from './layout'
 
 export * from './bus'
+export * from './channel'
 export * from './feedback'
 export * from './layout'
 export * from './query'
@@ -14,8 +15,6 @@ export * from './system'
 export * from './upload'
 export * from './scan'
 export * from './media'
-export * from './clipboard'
-export * from './channel'
 export { settings } from './settings'
 export {
   getCurrentPages,

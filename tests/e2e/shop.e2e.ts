@@ -283,3 +283,22 @@ test('a late reply for a category no longer selected leaves the grid alone', asy
   await expect(top(page).getByTestId('goods-card')).toHaveCount(3)
   await expect(top(page).getByTestId('goods-card').first()).toContainText('丙货')
 })
+
+test('a description that places itself over the window stays inside its box', async ({ page, service }) => {
+  const me = await buyer(service)
+  const [g] = await goods(service, {
+    content:
+      '<div style="position: fixed; inset: 0; z-index: 99999; background: red">盖住窗口</div><p>正文</p>',
+  })
+  await openScreen(page, me.token, `pages/shop/goodsDetail?id=${g.id}`)
+  await expect(top(page).getByTestId('detail-content')).toContainText('正文')
+  const buy = top(page).getByRole('button', { name: '立即购买' })
+  const box = (await buy.boundingBox())!
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim() ?? '',
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  expect(hit).toBe('立即购买')
+  const title = await page.evaluate(() => document.elementFromPoint(512, 22)?.textContent?.trim() ?? '')
+  expect(title).toBe('详情')
+})

@@ -174,13 +174,17 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
     const payType = payTypeOf(b.pay_type)
     const o = draftOrder(state, user, b as unknown as NewOrderInput, payType)
     let alipay: string | undefined
-    // the money is taken before the order is stored: a refused payment leaves no order behind
     if (payType === PAY_TYPE.BALANCE) {
-      payOrderFromBalance(ctx, user, o, b.pay_password)
-      o.status = ORDER_STATUS.PAID
-    } else if (payType === PAY_TYPE.APP) {
-      alipay = startAppPayment(ctx, user, o)
+      // the order is stored in the step that takes the money: a refused payment leaves no order behind
+      await payOrderFromBalance(ctx, user, o, b.pay_password, () => {
+        // the stock may have gone while the password was checked
+        if ((state.goods.get(o.goods_id)?.stock ?? 0) < o.num) throw new ServiceError(400, '库存不足')
+        o.status = ORDER_STATUS.PAID
+        placeOrder(state, o)
+      })
+      return ok({ id: o.id, order_sn: o.order_sn }, '下单成功')
     }
+    if (payType === PAY_TYPE.APP) alipay = startAppPayment(ctx, user, o)
     placeOrder(state, o)
     return ok({ id: o.id, order_sn: o.order_sn, ...(alipay === undefined ? {} : { alipay }) }, '下单成功')
   })
@@ -245,8 +249,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
     const b = bodyOf(req)
     const payType = payTypeOf(b.pay_type)
     if (payType === PAY_TYPE.BALANCE) {
-      payOrderFromBalance(ctx, user, o, b.pay_password)
-      o.status = ORDER_STATUS.PAID
+      await payOrderFromBalance(ctx, user, o, b.pay_password, () => {
+        // a second payment, a cancel or the deadline may have come while the password was checked
+        state.closeDue()
+        if (o.deleted) throw new ServiceError(400, NO_ORDER)
+        expect(o, ORDER_STATUS.UNPAID)
+        o.status = ORDER_STATUS.PAID
+      })
       return ok(null, '支付成功')
     }
     if (payType === PAY_TYPE.APP) return ok(startAppPayment(ctx, user, o))

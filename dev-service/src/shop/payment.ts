@@ -12,16 +12,19 @@ export interface OrderCharge {
 export const UNSUPPORTED_PAYMENT = '暂不支持该支付方式'
 
 /**
- * Pays the order from the user's balance after checking the payment password, at once or not at all:
- * it returns only when the money has been taken, and throws a ServiceError with the message for the
- * user otherwise. The wallet is not part of this service yet, so every balance payment is refused.
+ * Pays the order from the user's balance: checks the payment password, then in one step takes the
+ * money (a "购物" bill) and runs `commit`, which checks again what may have changed while the password was
+ * checked and stores the payment; whatever `commit` throws refuses the whole step, and a balance too small
+ * refuses it with "余额不足". Resolves only when the money has been taken. The wallet is not part of this
+ * service yet, so every balance payment is refused.
  */
-export function payOrderFromBalance(
+export async function payOrderFromBalance(
   _ctx: ServiceContext,
   _user: UserRecord,
   _order: OrderCharge,
   _password: unknown,
-): void {
+  _commit: () => void,
+): Promise<void> {
   throw new ServiceError(400, UNSUPPORTED_PAYMENT)
 }
 

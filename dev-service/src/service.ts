@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { ServiceContext, ServiceOptions } from './context'
+import { registerShop } from './shop'
 import { Db } from './db'
 import { EiReader } from './ei'
 import { fail, ServiceError } from './envelope'
@@ -162,6 +163,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const files = new FileStore(publicAddress(options, app), options.uploadQuota)
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
+  registerShop(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerConversationRoutes(app, ctx)
   registerContactRoutes(app, ctx)

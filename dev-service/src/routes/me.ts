@@ -3,6 +3,7 @@ import { bearerToken, requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { bodyOf } from './auth'
+import { orderCounts } from '../shop'
 
 const MAX_FIELDS = 20
 
@@ -27,7 +28,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   // the window opens on the me tab before anyone signs in: without a token the counters are zero,
   // while a token that is no longer valid is refused like anywhere else
   app.get('/api/app/order_data', async (req) => {
-    if (bearerToken(req)) requireUser(ctx.db, req)
-    return ok({ no_pay: 0, no_deliver: 0, no_receive: 0, complete: 0 })
+    if (!bearerToken(req)) return ok({ no_pay: 0, no_deliver: 0, no_receive: 0, complete: 0 })
+    return ok(orderCounts(ctx, requireUser(ctx.db, req)))
   })
 }

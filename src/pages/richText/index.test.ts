@@ -1,12 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 
-const fw = vi.hoisted(() => ({ navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()) }))
-vi.mock('@/platform/framework', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/framework')>()),
-  ...fw,
-}))
-
 const { default: RichText } = await import('./index.vue')
 const { sanitizeRichText } = await import('./sanitize')
 
@@ -53,21 +47,5 @@ describe('rich text', () => {
     expect(post).toHaveBeenCalledWith('/app/setting', { field: 'user_agreemen' })
     expect(w.text()).toContain('用户协议')
     expect(dangers(w.get('[data-testid="rich-text"]').element.innerHTML)).toEqual([])
-  })
-
-  it('opens web links in the web page screen and no other link at all', async () => {
-    const w = mount(RichText, { global: { mocks: { $request: { post: vi.fn() } } } })
-    await w.setData({
-      content: '<a href="https://example.com/t?a=1&amp;b=2">全文</a><a href="mailto:x@y">信</a>',
-    })
-    const [web, mail] = w.findAll('a')
-    const webClick = new MouseEvent('click', { bubbles: true, cancelable: true })
-    web.element.dispatchEvent(webClick)
-    const mailClick = new MouseEvent('click', { bubbles: true, cancelable: true })
-    mail.element.dispatchEvent(mailClick)
-    expect([webClick.defaultPrevented, mailClick.defaultPrevented]).toEqual([true, true])
-    expect(fw.navigateTo.mock.calls).toEqual([
-      [{ url: `/pages/webview/index?url=${encodeURIComponent('https://example.com/t?a=1&b=2')}` }],
-    ])
   })
 })

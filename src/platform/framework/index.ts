@@ -6,6 +6,7 @@ import { definePages, openInitial, type PageDef } from './router'
 import { configure, type FrameworkSettings } from './settings'
 
 export * from './bus'
+export * from './channel'
 export * from './feedback'
 export * from './layout'
 export * from './query'

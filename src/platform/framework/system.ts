@@ -48,6 +48,7 @@ function osOf(ua: string): { platform: string; osName: string; osVersion: string
     return { platform: 'windows', osName: 'windows', osVersion: m[1] }
   if ((m = ua.match(/Mac OS X ([\d_]+)/)))
     return { platform: 'mac', osName: 'macos', osVersion: m[1].replace(/_/g, '.') }
+  if ((m = ua.match(/Android ([\d.]+)/))) return { platform: 'android', osName: 'android', osVersion: m[1] }
   if (/Linux/.test(ua)) return { platform: 'linux', osName: 'linux', osVersion: '' }
   return { platform: 'unknown', osName: 'unknown', osVersion: '' }
 }

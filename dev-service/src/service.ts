@@ -28,6 +28,10 @@ import { seedBase, seedDemo } from './seed'
 import { publicAddress, tokenIdleMs } from './settings'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** where the service is reached from outside: the setting, never a request's Host header */
+    publicAddress(): string
+  }
   interface FastifyRequest {
     /** the device information read from the `ei` header */
     deviceInfo?: Record<string, unknown>
@@ -160,7 +164,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerMeRoutes(app, ctx)
   registerSiteRoutes(app)
   registerSigninTestControls(app, ctx)
-  const files = new FileStore(publicAddress(options, app), options.uploadQuota)
+  const address = publicAddress(options, app)
+  app.decorate('publicAddress', address)
+  const files = new FileStore(address, options.uploadQuota)
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
   registerShop(app, ctx, files)

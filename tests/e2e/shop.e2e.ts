@@ -13,11 +13,13 @@ import {
   top,
 } from './shopkit'
 
-test('from the me tab into the shop, a goods card, its pictures, and an order of three at ￥59.70', async ({
+test('from the me tab into the shop, a goods card, its pictures, and an order of three at ￥59.70 paid from the balance', async ({
   page,
   service,
 }) => {
   const me = await buyer(service)
+  await service.post('/__test/money/pay-password', { userId: me.user.id, password: '123456' })
+  await service.post('/__test/money/balance', { userId: me.user.id, balance: '100.00' })
   const cat = await service.post<{ id: number }>('/__test/shop/category', { name: '茗茶' })
   await service.post('/__test/shop/category', { name: '零食' })
   await service.post('/__test/shop/banners', {
@@ -78,6 +80,29 @@ test('from the me tab into the shop, a goods card, its pictures, and an order of
   // the desktop reports no android: the payment block is not there
   await expect(top(page).getByTestId('pay-offline')).toHaveCount(0)
   expect(tea.selling_price).toBe('19.90')
+
+  // the sheet shows the total; a wrong password keeps it open with the service's words
+  await top(page).getByTestId('order-submit').click()
+  const sheet = top(page).getByTestId('pay-sheet')
+  await expect(sheet.getByTestId('pay-amount')).toHaveText('￥59.70')
+  await expect(top(page).getByTestId('pay-password')).toBeFocused()
+  await page.keyboard.type('000000')
+  await expect(toast(page, '支付密码错误，还可输入4次')).toBeVisible()
+  await expect(sheet).toBeVisible()
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace')
+  await page.keyboard.type('123456')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/order/success')
+  const account = await service.get<{ balance: string; bills: Array<{ type: number; money: string }> }>(
+    `/__test/money/account?userId=${me.user.id}`,
+  )
+  expect(account.balance).toBe('40.30')
+  expect(account.bills.filter((b) => b.type === 15)).toMatchObject([{ money: '-59.70' }])
+  await top(page).getByRole('button', { name: '查看订单' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/order/details')
+  await expect(top(page).getByTestId('fw-title')).toHaveText('买家已付款')
+  await nav(page, 'navigateBack', '')
+  await top(page).getByRole('button', { name: '返回商城' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shop/shop')
 })
 
 test('coming back to the shop tab asks for nothing again', async ({ page, service }) => {

@@ -60,7 +60,7 @@ export async function openScreen(page: Page, token: string, route: string): Prom
 
 export async function nav(
   page: Page,
-  fn: 'navigateTo' | 'switchTab' | 'reLaunch',
+  fn: 'navigateTo' | 'switchTab' | 'reLaunch' | 'navigateBack',
   url: string,
 ): Promise<void> {
   await page.evaluate(([f, u]) => (window as any).__app.fw[f]({ url: u }), [fn, url])

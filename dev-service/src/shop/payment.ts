@@ -2,6 +2,7 @@
 import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { ServiceError } from '../envelope'
+import { BILL, getMoney } from '../ledger'
 
 /** What a payment needs to know of the order it pays; the order is not yet stored when it is a new one. */
 export interface OrderCharge {
@@ -15,17 +16,21 @@ export const UNSUPPORTED_PAYMENT = '暂不支持该支付方式'
  * Pays the order from the user's balance: checks the payment password, then in one step takes the
  * money (a "购物" bill) and runs `commit`, which checks again what may have changed while the password was
  * checked and stores the payment; whatever `commit` throws refuses the whole step, and a balance too small
- * refuses it with "余额不足". Resolves only when the money has been taken. The wallet is not part of this
- * service yet, so every balance payment is refused.
+ * refuses it with "余额不足". Resolves only when the money has been taken.
  */
 export async function payOrderFromBalance(
-  _ctx: ServiceContext,
-  _user: UserRecord,
-  _order: OrderCharge,
-  _password: unknown,
-  _commit: () => void,
+  ctx: ServiceContext,
+  user: UserRecord,
+  order: OrderCharge,
+  password: unknown,
+  commit: () => void,
 ): Promise<void> {
-  throw new ServiceError(400, UNSUPPORTED_PAYMENT)
+  const { ledger } = getMoney(ctx)
+  await ledger.checkPayPassword(user.id, password)
+  ledger.move(
+    [{ userId: user.id, cents: -order.totalCents, type: BILL.PURCHASE, info: '购物', orderSn: order.order_sn }],
+    commit,
+  )
 }
 
 /**

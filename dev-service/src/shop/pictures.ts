@@ -83,9 +83,9 @@ export function pictureUrl(name: string): string {
   return `${SERVICE_MARK}/shop/pictures/${name}`
 }
 
-/** This service's address as the request reached it. */
+/** This service's public address; never the request's Host header, which the sender chooses. */
 export function serviceAddress(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.publicAddress()
 }
 
 /** Puts the service's address into a stored text. */

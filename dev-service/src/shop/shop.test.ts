@@ -197,17 +197,28 @@ describe('orders', () => {
     expect(await control('GET', `/__test/shop/orders?userId=${me.user.id}`)).toEqual([])
   })
 
-  it("refuses another user's address, and leaves a balance order unmade while the wallet is not here", async () => {
+  it("refuses another user's address; a balance order is made only when the password and the money are there", async () => {
     const me = await buyer()
     const other = await buyer()
-    const g = await goods({ stock: 5 })
+    const g = await goods({ selling_price: '19.90', stock: 5 })
     expect(await order(me.token, { goods_id: g.id, num: 1, address_id: other.address.id })).toMatchObject({
       msg: '收货地址不存在',
     })
-    const balance = { goods_id: g.id, num: 1, address_id: me.address.id, pay_type: 3, pay_password: '123456' }
-    expect(await order(me.token, balance)).toMatchObject({ code: 400, msg: '暂不支持该支付方式' })
+    const balance = { goods_id: g.id, num: 3, address_id: me.address.id, pay_type: 3, pay_password: '123456' }
+    expect(await order(me.token, balance)).toMatchObject({ code: 400, msg: '请先设置支付密码' })
+    await control('POST', '/__test/money/pay-password', { userId: me.user.id, password: '123456' })
+    await control('POST', '/__test/money/balance', { userId: me.user.id, balance: '59.69' })
+    expect(await order(me.token, balance)).toMatchObject({ code: 400, msg: '余额不足' })
+    expect(await order(me.token, { ...balance, pay_password: '654321' })).toMatchObject({ code: 400 })
     expect(await stockOf(g.id)).toBe(5)
     expect(await control('GET', `/__test/shop/orders?userId=${me.user.id}`)).toEqual([])
+    await control('POST', '/__test/money/balance', { userId: me.user.id, balance: '60.00' })
+    expect(await order(me.token, balance)).toMatchObject({ code: 200 })
+    expect(await stockOf(g.id)).toBe(2)
+    const [made] = (await control('GET', `/__test/shop/orders?userId=${me.user.id}`)) as any[]
+    expect(made).toMatchObject({ status: 1 })
+    const { data } = await call('GET', '/api/app/userinfo', undefined, me.token)
+    expect(data.balance).toBe('0.30')
   })
 
   it('moves through its statuses only as each status allows', async () => {
@@ -314,11 +325,7 @@ describe('orders', () => {
   it('takes a voucher of pictures this service stored, and the order stays unpaid', async () => {
     const me = await buyer()
     const [o] = await control('POST', '/__test/shop/order', { userId: me.user.id })
-    const stored = svc.files.put(
-      { protocol: 'http', host: 'localhost:80' } as never,
-      samplePng(4, 4, [0, 0, 0], [255, 255, 255]),
-      () => true,
-    )
+    const stored = svc.files.put(samplePng(4, 4, [0, 0, 0], [255, 255, 255]), () => true)
     const voucher = (images: unknown) =>
       call(
         'POST',

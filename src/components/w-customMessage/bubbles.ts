@@ -2,6 +2,7 @@
 // without a bubble here yet shows its one-line notice; a kind no writer produces shows nothing.
 import { markRaw, type Component } from 'vue'
 import { CALL_RECORD } from './parseCustom'
+import voiceCallMsg from './voiceCallMsg.vue'
 
 export interface CustomBubble {
   component: Component
@@ -9,11 +10,12 @@ export interface CustomBubble {
   withMessage?: boolean
 }
 
-export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({})
+export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({
+  [CALL_RECORD]: { component: voiceCallMsg },
+})
 
 /** Kinds that have a notice until their bubble is built. */
 export const PENDING_NOTICES: Record<string, string> = {
-  [CALL_RECORD]: '[通话记录]',
   ordinaryRedPaper: '[红包消息]',
   groupRedPaper: '[红包消息]',
   transferRedPaper: '[转账消息]',

@@ -381,8 +381,9 @@ describe('rows', () => {
     expect(wrapper.findAll('[data-testid=notice]').map((n) => n.text())).toEqual([
       '[暂不支持的消息]',
       '[红包消息]',
-      '[通话记录]',
     ])
+    // a record with nothing but its business id reads as a voice call
+    expect(wrapper.get('[data-testid=call-record]').text()).toBe('语音通话')
     expect(wrapper.text()).toContain('图片加载失败')
   })
 

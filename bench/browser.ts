@@ -8,14 +8,20 @@ import {
   testClientBuilt,
 } from '../tests/e2e/harness'
 
-/** Runs a measurement against the test build in a headless Chromium, and stops everything afterwards. */
-export async function inBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+/**
+ * Runs a measurement against the test build in a headless Chromium, and stops everything afterwards;
+ * `args` are further browser flags (the calls take fake media devices).
+ */
+export async function inBrowser<T>(
+  measure: (browser: Browser) => Promise<T>,
+  options: { args?: string[] } = {},
+): Promise<T> {
   if (!testClientBuilt()) await buildTestClient()
   const stack = await startTestStack()
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: chromiumArgs(),
+      args: [...chromiumArgs(), ...(options.args ?? [])],
       headless: true,
     })
     try {

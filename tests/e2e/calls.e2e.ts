@@ -27,7 +27,8 @@ async function windowOf(browser: Browser, who: Person): Promise<Page> {
   return page
 }
 
-const app = <T>(page: Page, pick: (a: App) => T) => page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
+const app = <T>(page: Page, pick: (a: App) => T) =>
+  page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
 
 async function openChat(page: Page, type: 'C2C' | 'GROUP', id: string, navTitle: string): Promise<Locator> {
   await page.evaluate(
@@ -62,7 +63,9 @@ async function flowing(page: Page, peers: number, kind: 'audioBytes' | 'videoByt
   await expect
     .poll(
       async () => {
-        const stats: any[] = await page.evaluate(() => (window as unknown as { __app: App }).__app.call.kit.stats())
+        const stats: any[] = await page.evaluate(() =>
+          (window as unknown as { __app: App }).__app.call.kit.stats(),
+        )
         return stats.length === peers && stats.every((p) => p[kind] > 0)
       },
       { timeout: 10_000 },
@@ -124,7 +127,10 @@ test('a voice call rings, connects with sound both ways, blocks the page under i
   ).toContainText('[语音通话]')
 })
 
-test('a video call shows each side the other’s picture playing, and its own small', async ({ browser, service }) => {
+test('a video call shows each side the other’s picture playing, and its own small', async ({
+  browser,
+  service,
+}) => {
   const { pageA, pageB } = await friendsInChat(browser, service)
   await call(pageA, 2)
   await expect(view(pageB).getByTestId('call-hint')).toHaveText('邀请你进行视频通话')
@@ -182,7 +188,11 @@ test('a group call rings the members picked, joins them in a mesh and records th
     ownerID: a.id,
     members: [{ userID: b.id }, { userID: c.id }],
   })
-  const [pageA, pageB, pageC] = [await windowOf(browser, a), await windowOf(browser, b), await windowOf(browser, c)]
+  const [pageA, pageB, pageC] = [
+    await windowOf(browser, a),
+    await windowOf(browser, b),
+    await windowOf(browser, c),
+  ]
   const chatA = await openChat(pageA, 'GROUP', 'G1', '三人行')
   const chatC = await openChat(pageC, 'GROUP', 'G1', '三人行')
   await call(pageA, 1)
@@ -213,9 +223,15 @@ test('a group call rings the members picked, joins them in a mesh and records th
   }
 })
 
-test('a call to someone who blacklisted the caller is refused with the IM message', async ({ browser, service }) => {
+test('a call to someone who blacklisted the caller is refused with the IM message', async ({
+  browser,
+  service,
+}) => {
   const { a, pageA, pageB, chatA } = await friendsInChat(browser, service)
-  await pageB.evaluate((id) => (window as unknown as { __app: App }).__app.tim.addToBlacklist({ userIDList: [id] }), a.id)
+  await pageB.evaluate(
+    (id) => (window as unknown as { __app: App }).__app.tim.addToBlacklist({ userIDList: [id] }),
+    a.id,
+  )
   await call(pageA, 1)
   await expect(pageA.getByText('您已被对方拉黑')).toBeVisible()
   await expect(view(pageA)).toHaveCount(0)

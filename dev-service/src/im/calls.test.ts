@@ -55,8 +55,11 @@ function invite(from: ImClient, userIDList: string[], type = 1, groupID?: string
     .then((r) => r.data.callID)
 }
 
-const op = (client: ImClient, name: 'callAccept' | 'callReject' | 'callCancel' | 'callHangup', callID: string) =>
-  client.callSignaling(name, { callID })
+const op = (
+  client: ImClient,
+  name: 'callAccept' | 'callReject' | 'callCancel' | 'callHangup',
+  callID: string,
+) => client.callSignaling(name, { callID })
 
 /** The call records of a conversation as [actionType, sender, call_end]. */
 async function records(client: ImClient, conversationID: string) {
@@ -88,8 +91,18 @@ describe('who may be called', () => {
       to: ['1002'],
       code: 20009,
     },
-    { name: 'someone who blacklisted the caller', setup: () => B.addToBlacklist({ userIDList: ['1001'] }), to: ['1002'], code: 20007 },
-    { name: 'the customer service without friendship', setup: async () => void addUser(s, 34), to: ['34'], code: 0 },
+    {
+      name: 'someone who blacklisted the caller',
+      setup: () => B.addToBlacklist({ userIDList: ['1001'] }),
+      to: ['1002'],
+      code: 20007,
+    },
+    {
+      name: 'the customer service without friendship',
+      setup: async () => void addUser(s, 34),
+      to: ['34'],
+      code: 0,
+    },
     { name: 'nobody', setup: async () => {}, to: ['4040'], code: 20003 },
     { name: 'oneself', setup: async () => {}, to: ['1001'], code: 1003 },
     { name: 'two people outside a group', setup: async () => {}, to: ['1002', '1003'], code: 1003 },
@@ -105,11 +118,37 @@ describe('who may be called', () => {
 
   it.each([
     { name: 'members', setup: async () => {}, to: ['1002', '1003'], code: 0 },
-    { name: 'a caller muted in it', setup: () => control(s, 'group/mute', { groupID: 'g1', userID: '1001', muteTime: 600 }), to: ['1002'], code: 10017 },
-    { name: 'a dismissed group', setup: () => control(s, 'group/dismiss', { groupID: 'g1' }), to: ['1002'], code: 10010 },
-    { name: 'an invitee outside it', setup: async () => void addUser(s, 1004), to: ['1002', '1004'], code: 10007 },
-    { name: 'nine others', setup: async () => {}, to: ['1002', '1003', '5', '6', '7', '8', '9', '10', '11'], code: 1003 },
-    { name: 'a group that does not exist', setup: async () => {}, to: ['1002'], code: 10004, groupID: 'nope' },
+    {
+      name: 'a caller muted in it',
+      setup: () => control(s, 'group/mute', { groupID: 'g1', userID: '1001', muteTime: 600 }),
+      to: ['1002'],
+      code: 10017,
+    },
+    {
+      name: 'a dismissed group',
+      setup: () => control(s, 'group/dismiss', { groupID: 'g1' }),
+      to: ['1002'],
+      code: 10010,
+    },
+    {
+      name: 'an invitee outside it',
+      setup: async () => void addUser(s, 1004),
+      to: ['1002', '1004'],
+      code: 10007,
+    },
+    {
+      name: 'nine others',
+      setup: async () => {},
+      to: ['1002', '1003', '5', '6', '7', '8', '9', '10', '11'],
+      code: 1003,
+    },
+    {
+      name: 'a group that does not exist',
+      setup: async () => {},
+      to: ['1002'],
+      code: 10004,
+      groupID: 'nope',
+    },
   ])('group: $name', async ({ setup, to, code, groupID }) => {
     await group()
     await setup()
@@ -121,7 +160,12 @@ describe('who may be called', () => {
   })
 
   it('refuses a caller outside the group, and a call type other than voice or video', async () => {
-    await control(s, 'group', { groupID: 'g2', name: '别的群', ownerID: '1002', members: [{ userID: '1003' }] })
+    await control(s, 'group', {
+      groupID: 'g2',
+      name: '别的群',
+      ownerID: '1002',
+      members: [{ userID: '1003' }],
+    })
     await expect(invite(A, ['1002'], 1, 'g2')).rejects.toMatchObject({ code: 10007 })
     await expect(invite(A, ['1002'], 3)).rejects.toMatchObject({ code: 1003 })
     expect(relay().list()).toEqual([])
@@ -141,7 +185,12 @@ describe('a one-to-one call', () => {
     const offer = { kind: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n', extra: '<script>' }
     const got = news(A, 'signal')
     await B.callSignaling('callSignal', { callID, to: '1001', data: offer })
-    expect(await got).toEqual({ event: 'signal', callID, from: '1002', data: { kind: 'offer', sdp: offer.sdp } })
+    expect(await got).toEqual({
+      event: 'signal',
+      callID,
+      from: '1002',
+      data: { kind: 'offer', sdp: offer.sdp },
+    })
 
     const refusals: Array<[ImClient, Record<string, unknown>, number]> = [
       [C, { callID, to: '1001', data: offer }, 8001],
@@ -155,11 +204,17 @@ describe('a one-to-one call', () => {
       [B, { callID, to: '1001', data: 'v=0' }, 1003],
     ]
     for (const [who, data, code] of refusals) {
-      await expect(who.callSignaling('callSignal', data), JSON.stringify(data).slice(0, 80)).rejects.toMatchObject({
+      await expect(
+        who.callSignaling('callSignal', data),
+        JSON.stringify(data).slice(0, 80),
+      ).rejects.toMatchObject({
         code,
       })
     }
-    const candidate = { kind: 'candidate', candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.2 5 typ host', sdpMid: '0' } }
+    const candidate = {
+      kind: 'candidate',
+      candidate: { candidate: 'candidate:1 1 udp 1 192.0.2.2 5 typ host', sdpMid: '0' },
+    }
     const relayed = news(B, 'signal')
     await A.callSignaling('callSignal', { callID, to: '1002', data: candidate })
     expect((await relayed).data).toEqual({
@@ -188,7 +243,11 @@ describe('a one-to-one call', () => {
     const ended = news(C, 'ended')
     const second = await invite(C, ['1002'])
     expect(await ended).toMatchObject({ callID: second, reason: 'busy' })
-    expect(relay().list().map((c) => c.callID)).toEqual([first])
+    expect(
+      relay()
+        .list()
+        .map((c) => c.callID),
+    ).toEqual([first])
     expect(await records(C, 'C2C1002')).toEqual([
       [1, '1003', 0],
       [4, '1002', 0],
@@ -209,9 +268,21 @@ describe('the records, each written as the party whose words they are', () => {
     ['the callee rejects', (id: string) => op(B, 'callReject', id), [4, '1002', 0]],
     ['the callee hangs up while it rings', (id: string) => op(B, 'callHangup', id), [4, '1002', 0]],
     ['the caller hangs up before an answer', (id: string) => op(A, 'callHangup', id), [2, '1001', 0]],
-    ['the caller hangs up', (id: string) => op(B, 'callAccept', id).then(() => op(A, 'callHangup', id)), [6, '1001', 0]],
-    ['the callee hangs up', (id: string) => op(B, 'callAccept', id).then(() => op(B, 'callHangup', id)), [6, '1002', 0]],
-    ['a cancel that crosses the accept', (id: string) => op(B, 'callAccept', id).then(() => op(A, 'callCancel', id)), [6, '1001', 0]],
+    [
+      'the caller hangs up',
+      (id: string) => op(B, 'callAccept', id).then(() => op(A, 'callHangup', id)),
+      [6, '1001', 0],
+    ],
+    [
+      'the callee hangs up',
+      (id: string) => op(B, 'callAccept', id).then(() => op(B, 'callHangup', id)),
+      [6, '1002', 0],
+    ],
+    [
+      'a cancel that crosses the accept',
+      (id: string) => op(B, 'callAccept', id).then(() => op(A, 'callCancel', id)),
+      [6, '1001', 0],
+    ],
   ])('%s', async (_name, steps, closing) => {
     expect(await course(steps)).toEqual([[1, '1001', 0], closing])
   })
@@ -350,6 +421,10 @@ describe('a party whose socket goes away', () => {
     const next = await invite(A, ['1003'])
     await control(s, 'drop', { userID: '1003' })
     await new Promise((r) => setTimeout(r, 100))
-    expect(relay().list().map((c) => c.callID)).toEqual([next])
+    expect(
+      relay()
+        .list()
+        .map((c) => c.callID),
+    ).toEqual([next])
   })
 })

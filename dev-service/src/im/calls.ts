@@ -272,7 +272,8 @@ export class CallRelay {
     const call = this.callOf(userID, args.callID)
     if (!call.joined.has(userID)) throw new ImError('CALL_STATE')
     const to = args.to
-    if (typeof to !== 'string' || to === userID || !call.joined.has(to)) throw new ImError('CALL_NOT_PARTICIPANT')
+    if (typeof to !== 'string' || to === userID || !call.joined.has(to))
+      throw new ImError('CALL_NOT_PARTICIPANT')
     const data = signalData(args.data)
     if (!this.signals.take(userID)) throw new ImError('TOO_FAST', '信令过于频繁')
     this.tell(to, { event: 'signal', callID: call.callID, from: userID, data })
@@ -335,7 +336,8 @@ export class CallRelay {
   private declined(call: Call, userID: string, busy: boolean): void {
     if (call.ringing.delete(userID) && this.activeOf.get(userID) === call.callID) this.activeOf.delete(userID)
     call.lastRejecter = userID
-    for (const id of call.joined.keys()) this.tell(id, { event: 'rejected', callID: call.callID, userID, busy })
+    for (const id of call.joined.keys())
+      this.tell(id, { event: 'rejected', callID: call.callID, userID, busy })
     this.settle(call)
   }
 
@@ -380,7 +382,12 @@ export class CallRelay {
         return this.end(call, CALL_ACTION.TIMEOUT, as, 'unanswered')
       }
       const allBusy = [...call.inviteeList].every((id) => call.busy.has(id))
-      return this.end(call, CALL_ACTION.REJECT, call.lastRejecter ?? call.inviter, allBusy ? 'busy' : 'rejected')
+      return this.end(
+        call,
+        CALL_ACTION.REJECT,
+        call.lastRejecter ?? call.inviter,
+        allBusy ? 'busy' : 'rejected',
+      )
     }
     if (call.joined.size + call.ringing.size >= 2) return
     const as = call.lastLeaver ?? call.inviter

@@ -171,11 +171,15 @@ export const OPERATIONS: Record<string, Operation> = {
   ),
 
   // the call kit's signalling, relayed between the parties of a call and never stored
-  callInvite: typed({ type: 'integer', ...USERS, ...GROUP }, ({ calls, userID }, a) => calls.invite(userID, a)),
+  callInvite: typed({ type: 'integer', ...USERS, ...GROUP }, ({ calls, userID }, a) =>
+    calls.invite(userID, a),
+  ),
   callAccept: typed(CALL, ({ calls, userID }, a) => calls.accept(userID, a.callID)),
   callReject: typed(CALL, ({ calls, userID }, a) => calls.reject(userID, a.callID)),
   callCancel: typed(CALL, ({ calls, userID }, a) => calls.cancel(userID, a.callID)),
   callHangup: typed(CALL, ({ calls, userID }, a) => calls.hangup(userID, a.callID)),
-  callSignal: typed({ ...CALL, to: 'text', data: 'object' }, ({ calls, userID }, a) => calls.signal(userID, a)),
+  callSignal: typed({ ...CALL, to: 'text', data: 'object' }, ({ calls, userID }, a) =>
+    calls.signal(userID, a),
+  ),
   callState: ({ calls, userID }) => ({ calls: calls.stateOf(userID) }),
 }

@@ -85,7 +85,10 @@ describe('voiceCallMsg', () => {
     const bubble = wrapper.get('[data-testid=call-record]')
     expect(bubble.text()).toBe('对方拒绝了视频通话')
     expect(bubble.classes()).toContain('is-other')
-    await wrapper.setProps({ item: { ...item, content: record(6, { call_type: 1, call_end: 59 }) }, isMine: true })
+    await wrapper.setProps({
+      item: { ...item, content: record(6, { call_type: 1, call_end: 59 }) },
+      isMine: true,
+    })
     expect(bubble.text()).toBe('语音通话时长 59秒')
     expect(bubble.classes()).toContain('is-mine')
   })

@@ -49,7 +49,8 @@ export function formatDuration(seconds: number): string {
 }
 
 function invited(list: unknown[]): number {
-  return list.filter((x) => (typeof x === 'string' || typeof x === 'number') && String(x).trim() !== '').length
+  return list.filter((x) => (typeof x === 'string' || typeof x === 'number') && String(x).trim() !== '')
+    .length
 }
 
 export function getCallText(data: CallData, isMine: boolean): string {

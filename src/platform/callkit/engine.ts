@@ -137,11 +137,13 @@ export class CallEngine {
     this.channel = channel
     this.state.selfID = selfID
     this.stopListening = channel.listen((news) => this.onNews(news))
-    // a call that rings already (the user signed in while rung) shows at once
+    // a call that rings already (the user signed in while rung) shows at once; news that came meanwhile is newer
+    const attempt = this.attempt
     channel
       .request<{ calls: RelayCall[] }>('callState')
       .then((d) => {
-        if (this.channel === channel) this.onNews({ event: 'state', calls: d?.calls ?? [] })
+        if (this.channel === channel && attempt === this.attempt)
+          this.onNews({ event: 'state', calls: Array.isArray(d?.calls) ? d.calls : [] })
       })
       .catch(() => undefined)
   }
@@ -417,7 +419,11 @@ export class CallEngine {
       if (c?.ringing?.includes(s.selfID)) this.rung(c)
       // a call this window does not hold (it was opened anew): its media is gone, so it leaves
       else if (c?.joined?.includes(s.selfID) && isText(c.callID))
-        this.channel?.request(c.inviter === s.selfID && c.elapsed < 0 ? 'callCancel' : 'callHangup', { callID: c.callID }).catch(() => undefined)
+        this.channel
+          ?.request(c.inviter === s.selfID && c.elapsed < 0 ? 'callCancel' : 'callHangup', {
+            callID: c.callID,
+          })
+          .catch(() => undefined)
     }
   }
 
@@ -505,7 +511,8 @@ export class CallEngine {
   private async remoteSet(peer: Peer): Promise<void> {
     peer.hasRemote = true
     const early = peer.pending.splice(0)
-    for (const c of early) await peer.pc.addIceCandidate(c).catch((e) => console.warn('call kit: a candidate', e))
+    for (const c of early)
+      await peer.pc.addIceCandidate(c).catch((e) => console.warn('call kit: a candidate', e))
   }
 
   /** Runs a step of a connection after the ones before it; a step that fails ends that connection. */

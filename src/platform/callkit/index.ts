@@ -24,7 +24,8 @@ export interface InitOptions {
 /** Starts the kit's session for the signed-in user; for the same user again it changes nothing. */
 export function init(options: InitOptions): Promise<void> {
   const userID = String(options?.userID ?? '')
-  if (!userID || !options?.tim) return Promise.reject(new Error('call kit: init needs a user and an IM client'))
+  if (!userID || !options?.tim)
+    return Promise.reject(new Error('call kit: init needs a user and an IM client'))
   if (kit.signedIn !== userID) kit.start(userID, imChannel(options.tim))
   if (!leavesWithThePage && typeof window !== 'undefined') {
     leavesWithThePage = true

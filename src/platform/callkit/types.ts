@@ -20,8 +20,7 @@ export type EndReason = 'cancelled' | 'rejected' | 'busy' | 'unanswered' | 'hang
 
 /** Signals between two peers, as the relay passes them on. */
 export type Signal =
-  | { kind: 'offer' | 'answer'; sdp: string }
-  | { kind: 'candidate'; candidate: RTCIceCandidateInit }
+  { kind: 'offer' | 'answer'; sdp: string } | { kind: 'candidate'; candidate: RTCIceCandidateInit }
 
 export type CallNews =
   | { event: 'invited'; call: RelayCall }

@@ -428,3 +428,24 @@ describe('a party whose socket goes away', () => {
     ).toEqual([next])
   })
 })
+
+describe('a flood of calls', () => {
+  it('counts each call placed as a send, so records cannot be written faster than messages', async () => {
+    await Promise.all(clients.map((c) => c.logout()))
+    await s.close()
+    s = await startService({ imLimits: { sendRate: 1, sendBurst: 3 } })
+    clients = []
+    A = await person(1001)
+    addUser(s, 1002)
+    await control(s, 'friends', { userIDs: ['1001', '1002'] })
+    const codes: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const got = await invite(A, ['1002']).then(
+        (id) => op(A, 'callCancel', id).then(() => 0),
+        (e) => e.code,
+      )
+      codes.push(got)
+    }
+    expect(codes).toEqual([0, 0, 0, 1007, 1007])
+  })
+})

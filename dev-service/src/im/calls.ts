@@ -139,6 +139,8 @@ export class CallRelay {
   private activeOf = new Map<string, string>()
   /** participants whose socket went away, with the timer that hangs them up */
   private gone = new Map<string, NodeJS.Timeout>()
+  /** users whose socket went away during a call: they hear where they stand when back */
+  private away = new Set<string>()
   private signals = new SendBuckets(SIGNAL_RATE)
   settings: CallSettings
   private readonly defaults: CallSettings
@@ -158,6 +160,7 @@ export class CallRelay {
     this.calls.clear()
     this.activeOf.clear()
     this.gone.clear()
+    this.away.clear()
     this.signals.clear()
     this.settings = { ...this.defaults }
   }
@@ -289,19 +292,26 @@ export class CallRelay {
 
   // ---- connections
 
-  /** A user signed in (again): a pending hang-up for an absent socket is off, and they hear where they stand. */
+  /**
+   * A user signed in (again): a pending hang-up for an absent socket is off, and one who is in a call, or
+   * was when their socket went away, hears where they stand.
+   */
   signedIn(userID: string): void {
     clearTimeout(this.gone.get(userID))
     this.gone.delete(userID)
-    this.tell(userID, { event: 'state', calls: this.stateOf(userID) })
+    const wasAway = this.away.delete(userID)
+    if (wasAway || this.activeOf.has(userID))
+      this.tell(userID, { event: 'state', calls: this.stateOf(userID) })
   }
 
   /** The user's socket went away without signing out: in a while they count as gone from their call. */
   socketGone(userID: string): void {
     const callID = this.activeOf.get(userID)
     const call = callID ? this.calls.get(callID) : undefined
+    if (!call) return
+    this.away.add(userID)
     // a ring goes on without the socket: it ends by its own time
-    if (!call?.joined.has(userID) || this.gone.has(userID)) return
+    if (!call.joined.has(userID) || this.gone.has(userID)) return
     const timer = setTimeout(() => {
       this.gone.delete(userID)
       if (this.calls.get(call.callID) === call && call.joined.has(userID)) this.leave(call, userID)

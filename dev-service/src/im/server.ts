@@ -35,6 +35,8 @@ const PING_INTERVAL_MS = 30_000
 const LOGIN_OP = 'login'
 const LOGOUT_OP = 'logout'
 const SEND_OP = 'sendMessage'
+/** placing a call writes its record into the conversation: it counts as a send */
+const CALL_OP = 'callInvite'
 
 /** The IM endpoint: connections, sign-in, event delivery and replay, around the model's rules. */
 export class ImServer implements Pusher {
@@ -241,7 +243,7 @@ export class ImServer implements Pusher {
         return this.endSession(c)
       }
       if (!Object.hasOwn(OPERATIONS, op)) throw new ImError('UNKNOWN_OPERATION')
-      if (op === SEND_OP) this.checkSendRate(c, c.userID)
+      if (op === SEND_OP || op === CALL_OP) this.checkSendRate(c, c.userID)
       const context = { model: this.model, userID: c.userID, instanceID: c.instanceID, calls: this.calls }
       result = OPERATIONS[op](context, args)
     } catch (e) {

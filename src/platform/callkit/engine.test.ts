@@ -102,22 +102,21 @@ function setup(options: { refuse?: string; members?: Person[] } = {}) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function ringing(extra: Partial<RelayCall> = {}): CallNews {
+function relayCall(extra: Partial<RelayCall> = {}): RelayCall {
   return {
-    event: 'invited',
-    call: {
-      callID: 'c1',
-      type: 1,
-      inviter: '2',
-      inviteeList: ['1'],
-      groupID: '',
-      joined: ['2'],
-      ringing: ['1'],
-      elapsed: -1,
-      ...extra,
-    },
+    callID: 'c1',
+    type: 1,
+    inviter: '2',
+    inviteeList: ['1'],
+    groupID: '',
+    joined: ['2'],
+    ringing: ['1'],
+    elapsed: -1,
+    ...extra,
   }
 }
+
+const ringing = (extra: Partial<RelayCall> = {}): CallNews => ({ event: 'invited', call: relayCall(extra) })
 
 /** 1 calls 2; 2 accepts; the kit then waits for 2's offer. */
 async function connectedAsCaller() {
@@ -371,16 +370,14 @@ describe('the call kit over its channel', () => {
     expect([held.kit.state.phase, held.toasts]).toEqual(['idle', ['通话已结束']])
 
     const rung = setup()
-    rung.news({ event: 'state', calls: [ringing().call as RelayCall] })
+    rung.news({ event: 'state', calls: [relayCall()] })
     expect(rung.kit.state).toMatchObject({ phase: 'incoming', callID: 'c1' })
 
     // a call this window does not hold, as after a reload: its media is gone, so it leaves it
     const fresh = setup()
     fresh.news({
       event: 'state',
-      calls: [
-        { ...(ringing().call as RelayCall), inviter: '1', joined: ['1', '2'], ringing: [], elapsed: 3000 },
-      ],
+      calls: [relayCall({ inviter: '1', joined: ['1', '2'], ringing: [], elapsed: 3000 })],
     })
     await settle()
     expect(fresh.ops('callHangup')).toEqual([['callHangup', { callID: 'c1' }]])

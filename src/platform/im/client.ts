@@ -247,7 +247,9 @@ export class ImClient {
     const socket = this.socket
     this.socket = null
     if (socket) {
-      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null
+      socket.onclose = socket.onmessage = socket.onopen = null
+      // Node's socket raises an error for a close before it connected; one without a handler would throw
+      socket.onerror = () => undefined
       try {
         socket.close(1000)
       } catch {

@@ -90,6 +90,8 @@ test('a voice call rings, connects with sound both ways, blocks the page under i
   service,
 }) => {
   const { pageA, pageB, chatA, chatB } = await friendsInChat(browser, service)
+  const input = chatA.getByTestId('composer-input')
+  await input.click()
   await call(pageA, 1)
   await expect(view(pageA).getByTestId('call-hint')).toHaveText('正在等待对方接受邀请')
   await expect(view(pageA).getByTestId('call-name')).toHaveText('乙')
@@ -103,11 +105,14 @@ test('a voice call rings, connects with sound both ways, blocks the page under i
     await expect.poll(() => overlayStatus(page)).toBe('connected')
     await flowing(page, 1)
   }
-  // the composer under the overlay takes no click while the call runs
-  const input = chatA.getByTestId('composer-input')
+  // the composer under the overlay takes no click and no key while the call runs, and Esc does not go back
   const box = (await input.boundingBox())!
   await pageA.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(input).not.toBeFocused()
+  await pageA.keyboard.type('喂')
+  await pageA.keyboard.press('Escape')
+  await expect(input).toHaveValue('')
+  await expect(chatA).toBeVisible()
   await expect(view(pageA).getByTestId('call-duration')).toHaveText('00:01')
 
   await view(pageA).getByRole('button', { name: '挂断' }).click()

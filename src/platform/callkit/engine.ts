@@ -356,6 +356,9 @@ export class CallEngine {
         }
         return
       case 'rejected':
+        // one-to-one, the end follows at once: the view keeps showing whom it called until then
+        if (s.groupID) this.drop(news.userID)
+        return
       case 'left':
         this.drop(news.userID)
         return

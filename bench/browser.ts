@@ -4,9 +4,22 @@ import {
   buildTestClient,
   chromiumArgs,
   chromiumPath,
+  SERVICE_URL,
   startTestStack,
   testClientBuilt,
 } from '../tests/e2e/harness'
+
+/** Calls one of the test service's controls and gives its `data`; a reply other than 200 throws. */
+export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  return reply.data
+}
 
 /**
  * Runs a measurement against the test build in a headless Chromium, and stops everything afterwards;

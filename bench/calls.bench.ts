@@ -1,7 +1,7 @@
 // Calls between windows of one Chromium with fake camera and microphone, against the test build and service.
 import type { Browser, Page } from '@playwright/test'
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
+import { control, inBrowser, median } from './browser'
 import type { BenchResult } from './run'
 
 const RINGS = 7
@@ -9,17 +9,6 @@ const ACCEPTS = 5
 const GROUP_CALLS = 3
 
 type Win = Window & { __app: { store: any; fw: any; call: { timCalls: any; kit: any } } }
-
-async function control<T = any>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
 
 async function windowOf(browser: Browser, nickname: string): Promise<{ page: Page; id: string }> {
   const { token, user } = await control('/__test/seed', { nickname })

@@ -9,32 +9,17 @@ import {
   testClientBuilt,
 } from '../tests/e2e/harness'
 
-/** Calls one of the test service's controls and gives its `data`; a reply other than 200 throws. */
-export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
-
-/**
- * Runs a measurement against the test build in a headless Chromium, and stops everything afterwards;
- * `args` are further browser flags (the calls take fake media devices).
- */
+/** Runs a measurement against the test build in a headless Chromium, and stops everything afterwards. */
 export async function inBrowser<T>(
   measure: (browser: Browser) => Promise<T>,
-  options: { args?: string[] } = {},
+  extraArgs: string[] = [],
 ): Promise<T> {
   if (!testClientBuilt()) await buildTestClient()
   const stack = await startTestStack()
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [...chromiumArgs(), ...(options.args ?? [])],
+      args: [...chromiumArgs(), ...extraArgs],
       headless: true,
     })
     try {
@@ -50,4 +35,16 @@ export async function inBrowser<T>(
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN
+}
+
+/** A test control of the service the benchmarks run against; a reply other than 200 throws. */
+export async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T; msg: string }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
 }

@@ -174,6 +174,6 @@ export default function callsBench(): Promise<BenchResult[]> {
         },
       ]
     },
-    { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+    ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   )
 }

@@ -13,12 +13,14 @@ import { pages, tabRoutes, frameworkSettings } from './pages'
 import * as fw from './platform/framework'
 import { store } from './store'
 import { timPublic } from './core/tim'
+import { callKit, timCalls } from './core/call'
 
 fw.defineFramework({ pages, tabRoutes, settings: frameworkSettings })
 
-// The call overlay lives beside the application's mount element, added once after this task.
+// The call overlay lives beside the application's mount element, added once after this task. It is an
+// app of its own, so the call view's controls are installed on it too.
 const callHost = document.createElement('div')
-const callBox = createApp(CallBox).mount(callHost) as CallBoxInstance
+const callBox = createApp(CallBox).use(Vant).mount(callHost) as CallBoxInstance
 if (document.body.lastElementChild?.id !== 'call-box') {
   setTimeout(() => document.body.appendChild(callBox.$el as HTMLElement))
 }
@@ -45,4 +47,5 @@ fw.startFramework()
 app.mount('#app')
 
 // End-to-end builds only: lets the tests drive navigation and read the store.
-if (import.meta.env.APP_E2E === '1') Object.assign(window, { __app: { fw, store, tim: timPublic } })
+if (import.meta.env.APP_E2E === '1')
+  Object.assign(window, { __app: { fw, store, tim: timPublic, call: { timCalls, kit: callKit, callBox } } })

@@ -177,6 +177,13 @@ describe('fields of the wrong type', () => {
     searchGroupByID: { groupID: 'text' },
     getGroupMemberList: { groupID: 'text', count: 'integer', offset: 'integer' },
     getGroupMemberProfile: { groupID: 'text', userIDList: 'list' },
+    callInvite: { type: 'integer', userIDList: 'list', groupID: 'text' },
+    callAccept: { callID: 'text' },
+    callReject: { callID: 'text' },
+    callCancel: { callID: 'text' },
+    callHangup: { callID: 'text' },
+    callSignal: { callID: 'text', to: 'text', data: 'object' },
+    callState: {},
   }
   /** fields that make each request valid but for the one that is wrong */
   const VALID = {

@@ -37,6 +37,13 @@ export const IM_CODES = {
   UPLOAD_TOO_LARGE: { code: 7001, message: '文件过大' },
   UPLOAD_BAD_KIND: { code: 7002, message: '不支持的文件格式' },
   UPLOAD_NOT_AUTHORIZED: { code: 7003, message: '上传未授权' },
+
+  CALL_NOT_FOUND: { code: 8001, message: '通话已结束' },
+  CALL_BUSY: { code: 8002, message: '您正在通话中' },
+  CALL_STATE: { code: 8003, message: '通话状态已变化' },
+  CALL_NOT_PARTICIPANT: { code: 8004, message: '对方不在通话中' },
+  BAD_SIGNAL: { code: 8005, message: '通话信令格式错误' },
+  SIGNAL_TOO_LARGE: { code: 8006, message: '通话信令过长' },
 } as const
 
 /** Not a refusal: the answer's code inside `data` when a friend request waits for consent. */

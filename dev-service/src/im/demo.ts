@@ -1,4 +1,5 @@
 import { callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
+import { callScenes } from './callsDemo'
 import { CUSTOMER_SERVICE_ID, type ImModel } from './model'
 import { c2cKey, groupKey, nowSeconds } from './state'
 import { ALLOW, AT_ALL, MSG, ROLE } from './wire'
@@ -515,7 +516,7 @@ export function seedImDemo(model: ImModel): void {
     }
   }
 
-  lay([...history, ...service, ...groups])
+  lay([...history, ...service, ...groups, ...callScenes({ a, b, c, d, g1 })])
   // everything so far has been read on every side
   for (const [user, ids] of [
     [a, [b, c, cs]],

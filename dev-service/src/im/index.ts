@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import type { FileStore } from '../routes/upload'
+import { registerCallTestControls } from './callTestControls'
 import { seedImDemo } from './demo'
 import { ImServer } from './server'
 import { registerImTestControls } from './testControls'
@@ -35,6 +36,7 @@ export function registerIm(app: FastifyInstance, ctx: ServiceContext, files: Fil
   app.get('/im', { websocket: true }, (socket) => server.accept(socket))
   registerImUpload(app, server, files)
   if (ctx.options.testMode) registerImTestControls(app, server, files)
+  if (ctx.options.testMode) registerCallTestControls(app, server)
   app.addHook('onClose', async () => server.close())
   return server
 }

@@ -1,3 +1,4 @@
+import type { CallRelay } from './calls'
 import { IM_CODES, ImError } from './codes'
 import { MAX_HISTORY_PAGE, MAX_MEMBER_PAGE, type ImModel, type SendInput } from './model'
 import { CHECK, DELETE } from './wire'
@@ -6,6 +7,7 @@ export interface OperationContext {
   model: ImModel
   userID: string
   instanceID: string
+  calls: CallRelay
 }
 
 type Args = Record<string, unknown>
@@ -59,6 +61,7 @@ function offset(v: unknown): number {
 const CONVERSATION = { conversationID: 'text' } as const
 const USERS = { userIDList: 'list' } as const
 const GROUP = { groupID: 'text' } as const
+const CALL = { callID: 'text' } as const
 
 /**
  * Every operation a signed-in connection may ask for, by name. Group management (create, join, quit,
@@ -166,4 +169,17 @@ export const OPERATIONS: Record<string, Operation> = {
   getGroupMemberProfile: typed({ ...GROUP, ...USERS }, ({ model, userID }, a) =>
     model.getGroupMemberProfile(userID, a.groupID, idList(a.userIDList)),
   ),
+
+  // the call kit's signalling, relayed between the parties of a call and never stored
+  callInvite: typed({ type: 'integer', ...USERS, ...GROUP }, ({ calls, userID }, a) =>
+    calls.invite(userID, a),
+  ),
+  callAccept: typed(CALL, ({ calls, userID }, a) => calls.accept(userID, a.callID)),
+  callReject: typed(CALL, ({ calls, userID }, a) => calls.reject(userID, a.callID)),
+  callCancel: typed(CALL, ({ calls, userID }, a) => calls.cancel(userID, a.callID)),
+  callHangup: typed(CALL, ({ calls, userID }, a) => calls.hangup(userID, a.callID)),
+  callSignal: typed({ ...CALL, to: 'text', data: 'object' }, ({ calls, userID }, a) =>
+    calls.signal(userID, a),
+  ),
+  callState: ({ calls, userID }) => ({ calls: calls.stateOf(userID) }),
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
+import { CallRelay } from './calls'
 import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
 import { checkFields, OPERATIONS } from './operations'
@@ -34,10 +35,13 @@ const PING_INTERVAL_MS = 30_000
 const LOGIN_OP = 'login'
 const LOGOUT_OP = 'logout'
 const SEND_OP = 'sendMessage'
+/** placing a call writes its record into the conversation: it counts as a send */
+const CALL_OP = 'callInvite'
 
 /** The IM endpoint: connections, sign-in, event delivery and replay, around the model's rules. */
 export class ImServer implements Pusher {
   readonly model: ImModel
+  readonly calls: CallRelay
   /** the signed-in connection of each user; a second sign-in replaces the first */
   private online = new Map<string, ImConnection>()
   private connections = new Set<ImConnection>()
@@ -50,6 +54,7 @@ export class ImServer implements Pusher {
 
   constructor(private readonly ctx: ServiceContext) {
     this.model = new ImModel(() => ctx.db, this)
+    this.calls = new CallRelay(this.model, this)
     this.limits = { ...IM_LIMITS, ...ctx.options.imLimits }
     this.sends = new SendBuckets(this.limits)
     this.pinger = setInterval(() => this.pingAll(), PING_INTERVAL_MS)
@@ -59,6 +64,7 @@ export class ImServer implements Pusher {
   close(): void {
     clearInterval(this.pinger)
     for (const c of this.connections) c.socket.terminate()
+    this.calls.reset()
   }
 
   /** Clears the IM state; connected clients must sign in again. */
@@ -67,6 +73,7 @@ export class ImServer implements Pusher {
     this.online.clear()
     this.uploadTokens.clear()
     this.sends.clear()
+    this.calls.reset()
     this.model.reset()
   }
 
@@ -156,7 +163,10 @@ export class ImServer implements Pusher {
       this.connections.delete(c)
       this.signedIn(c)
       this.dropPermit(c)
-      if (c.userID && this.online.get(c.userID) === c) this.online.delete(c.userID)
+      if (c.userID && this.online.get(c.userID) === c) {
+        this.online.delete(c.userID)
+        this.calls.socketGone(c.userID)
+      }
     })
     socket.on('error', () => socket.terminate())
   }
@@ -233,8 +243,9 @@ export class ImServer implements Pusher {
         return this.endSession(c)
       }
       if (!Object.hasOwn(OPERATIONS, op)) throw new ImError('UNKNOWN_OPERATION')
-      if (op === SEND_OP) this.checkSendRate(c, c.userID)
-      result = OPERATIONS[op]({ model: this.model, userID: c.userID, instanceID: c.instanceID }, args)
+      if (op === SEND_OP || op === CALL_OP) this.checkSendRate(c, c.userID)
+      const context = { model: this.model, userID: c.userID, instanceID: c.instanceID, calls: this.calls }
+      result = OPERATIONS[op](context, args)
     } catch (e) {
       if (e instanceof ImError) return this.sendFrame(c, { t: 'res', id, code: e.code, message: e.message })
       console.error('IM operation failed', op, e)
@@ -302,6 +313,7 @@ export class ImServer implements Pusher {
       data: { userID, epoch: state.epoch, seq: u.seq, uploadToken, resumed: replay !== undefined },
     })
     if (replay?.length) this.sendRaw(c, `{"t":"replay","events":[${replay.join(',')}]}`)
+    this.calls.signedIn(userID)
   }
 
   private dropPermit(c: ImConnection): void {
@@ -325,6 +337,7 @@ export class ImServer implements Pusher {
     if (userID && this.online.get(userID) === c) this.online.delete(userID)
     this.dropPermit(c)
     c.userID = null
+    if (userID) this.calls.sessionEnded(userID)
     if (kickReason) {
       this.sendFrame(c, { t: 'kick', reason: kickReason })
       c.socket.close(4001, 'kicked')

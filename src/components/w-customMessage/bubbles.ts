@@ -1,5 +1,5 @@
-// The bubble that draws each kind of custom message, and what it is given besides the item. A kind
-// without a bubble here yet shows its one-line notice; a kind no writer produces shows nothing.
+// The bubble that draws each kind of custom message, and what it is given besides the item; a kind no
+// writer produces shows nothing.
 import { markRaw, type Component } from 'vue'
 import GroupTransferMsg from './groupTransferMsg.vue'
 import { CALL_RECORD } from './parseCustom'
@@ -8,6 +8,7 @@ import LocationMsg from './locationMsg.vue'
 import PersonCard from './personCard.vue'
 import RedPacket from './redPacket.vue'
 import TransferMsg from './transferMsg.vue'
+import voiceCallMsg from './voiceCallMsg.vue'
 
 export interface CustomBubble {
   component: Component
@@ -23,9 +24,5 @@ export const CUSTOM_BUBBLES: Record<string, CustomBubble> = markRaw({
   groupRedPaper: { component: RedPacket, withMessage: true },
   transferRedPaper: { component: TransferMsg, withMessage: true },
   groupTransferRedPaper: { component: GroupTransferMsg, withMessage: true },
+  [CALL_RECORD]: { component: voiceCallMsg },
 })
-
-/** Kinds that have a notice until their bubble is built. */
-export const PENDING_NOTICES: Record<string, string> = {
-  [CALL_RECORD]: '[通话记录]',
-}

@@ -89,7 +89,7 @@ describe('w-customMessage', () => {
     ['a created group', { data: 'group_create', extension: '<b>公告</b>' }, '欢迎加入群聊'],
     ['a kind no one writes', { data: 'image' }, ''],
     ['an unreadable first description', { data: 'personCard', description: 'nope' }, ''],
-    ['a kind whose bubble is still to come', { data: '{"businessID":1,"actionType":1}' }, '[通话记录]'],
+    ['a call record', { data: '{"businessID":1,"actionType":1}' }, '语音通话'],
   ])('%s', (_name, payload, text) => {
     const wrapper = mount(WCustomMessage, { props: { message: message(payload) } })
     expect(wrapper.text()).toBe(text)

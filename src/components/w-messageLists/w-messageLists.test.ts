@@ -378,12 +378,11 @@ describe('rows', () => {
     expect(ids()).toEqual(['x1', 'x2', 'x3', 'x4', 'x5', 'x6'])
     expect(wrapper.find('img[src=x]').exists()).toBe(false)
     expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>')
-    expect(wrapper.findAll('[data-testid=notice]').map((n) => n.text())).toEqual([
-      '[暂不支持的消息]',
-      '[通话记录]',
-    ])
+    expect(wrapper.findAll('[data-testid=notice]').map((n) => n.text())).toEqual(['[暂不支持的消息]'])
     // a red packet without its fields is drawn with the default words and asks about nothing
     expect(wrapper.get('[data-testid=hb-title]').text()).toBe('恭喜发财，大吉大利')
+    // a record with nothing but its business id reads as a voice call
+    expect(wrapper.get('[data-testid=call-record]').text()).toBe('语音通话')
     expect(wrapper.text()).toContain('图片加载失败')
   })
 

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { CLIENT_ERRORS, EVENT, LIMITS, TYPES } from './constants'
+import { CALL_OPERATIONS, CLIENT_ERRORS, EVENT, LIMITS, TYPES, type CallOperation } from './constants'
 import {
   defaultUploader,
   fileNameFor,
@@ -247,7 +247,9 @@ export class ImClient {
     const socket = this.socket
     this.socket = null
     if (socket) {
-      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null
+      socket.onclose = socket.onmessage = socket.onopen = null
+      // Node's socket raises an error for a close before it connected; one without a handler would throw
+      socket.onerror = () => undefined
       try {
         socket.close(1000)
       } catch {
@@ -590,6 +592,10 @@ export class ImClient {
             break
           case 'error':
             this.emit(EVENT.ERROR, wireError(isObject(e.data) ? e.data : {}))
+            break
+          case 'call':
+            if (!isObject(e.data)) throw new Error('call event without data')
+            this.emit(EVENT.CALL_SIGNALING, e.data)
             break
           default:
             console.warn('IM: dropped an event of unknown name', e.name)
@@ -1201,5 +1207,13 @@ export class ImClient {
 
   searchGroupByID(groupID: string | { groupID: string }) {
     return this.ok<{ group: Group }>('searchGroupByID', { groupID: argOf(groupID, 'groupID') })
+  }
+
+  // ---- calls
+
+  /** The call kit's channel to the service's call relay; its operations are answered like any other. */
+  callSignaling<T = Record<string, unknown>>(op: CallOperation, data: Record<string, unknown> = {}) {
+    if (!CALL_OPERATIONS.includes(op)) return Promise.reject(imError(CLIENT_ERRORS.BAD_ARGUMENT))
+    return this.ok<T>(op, data)
   }
 }

@@ -9,6 +9,8 @@ export const EVENT = {
   FRIEND_APPLICATION_LIST_UPDATED: 'friendApplicationListUpdated',
   KICKED_OUT: 'kickedOut',
   ERROR: 'error',
+  /** the call relay's news of a call: `data.event` says what happened */
+  CALL_SIGNALING: 'callSignaling',
 } as const
 
 export type EventName = (typeof EVENT)[keyof typeof EVENT]
@@ -94,3 +96,16 @@ export const LIMITS = {
   sound: 10 * 1024 * 1024,
   video: 20 * 1024 * 1024,
 }
+
+/** What the call kit may ask of the service's call relay. */
+export const CALL_OPERATIONS = [
+  'callInvite',
+  'callAccept',
+  'callReject',
+  'callCancel',
+  'callHangup',
+  'callSignal',
+  'callState',
+] as const
+
+export type CallOperation = (typeof CALL_OPERATIONS)[number]

@@ -2,7 +2,7 @@ import { ImClient, type CreateOptions } from './client'
 import { EVENT, TYPES } from './constants'
 
 export { ImClient, type CreateOptions } from './client'
-export { CLIENT_ERRORS, EVENT, LIMITS, TYPES } from './constants'
+export { CALL_OPERATIONS, CLIENT_ERRORS, EVENT, LIMITS, TYPES, type CallOperation } from './constants'
 export type * from './types'
 
 /** The IM SDK's namespace: its constants and the factory of the page's one instance. */

@@ -46,12 +46,12 @@ async function openChat(page: Page, type: 'C2C' | 'GROUP', id: string, navTitle:
   return chat
 }
 
-/** What the chat's + panel does for 语音 (1) and 视频 (2): the call glue with the open chat's id. */
-function call(page: Page, type: 1 | 2) {
-  return page.evaluate((t) => {
-    const { store, call } = (window as unknown as { __app: App }).__app
-    call.timCalls([String(store.state.message.session.userID)], t)
-  }, type)
+/** A tap on the open chat's + and then on 语音 (1) or 视频 (2). */
+async function call(page: Page, type: 1 | 2) {
+  const chat = page.locator('.fw-page--top [data-testid=chat]')
+  const panel = chat.getByTestId('extension-panel')
+  if (!(await panel.isVisible())) await chat.getByTestId('plus-toggle').click()
+  await panel.getByTestId(type === 1 ? 'panel-voiceCall' : 'panel-videoCall').click()
 }
 
 const view = (page: Page) => page.getByTestId('call-view')

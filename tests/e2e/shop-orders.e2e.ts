@@ -83,6 +83,8 @@ test('the order list: every tab, search, pages to the footer, receipt after ship
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(gone).toHaveCount(0)
   await expect(cards(page)).toHaveCount(13)
+  // the next deletion's toast is then the only one
+  await expect(toast(page, '删除成功')).toBeHidden()
 
   // a tap on a card opens its details with the status the list knows
   await cards(page).first().click()

@@ -28,7 +28,15 @@ export async function payOrderFromBalance(
   const { ledger } = getMoney(ctx)
   await ledger.checkPayPassword(user.id, password)
   ledger.move(
-    [{ userId: user.id, cents: -order.totalCents, type: BILL.PURCHASE, info: '购物', orderSn: order.order_sn }],
+    [
+      {
+        userId: user.id,
+        cents: -order.totalCents,
+        type: BILL.PURCHASE,
+        info: '购物',
+        orderSn: order.order_sn,
+      },
+    ],
     commit,
   )
 }

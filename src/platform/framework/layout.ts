@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 
 /**
- * Pixels per rpx. The specification's 750rpx span a 375 px phone; a desktop window keeps that base at every
+ * Pixels per rpx. The screens' 750rpx span a 375 px phone; a desktop window keeps that base at every
  * width, because scaling with a narrow window would grow every rpx-sized part while px-sized parts stay.
  * The style sheets read the same value from the `--rpx` variable of the global styles.
  */

@@ -12,6 +12,7 @@ import { registerAppRoutes } from './routes/app'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
 import { registerConversationRoutes } from './routes/conversations'
+import { registerGroupManageRoutes } from './routes/groupManage'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
 import { registerOnlineRoutes } from './routes/online'
@@ -160,6 +161,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
   registerGroupRoutes(app, ctx)
+  registerGroupManageRoutes(app, ctx, files)
   registerConversationRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)

@@ -14,6 +14,9 @@ export * from './system'
 export * from './upload'
 export * from './scan'
 export * from './media'
+export * from './imagePick'
+export * from './clipboardText'
+export * from './pictureSave'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -487,6 +487,39 @@ describe('the join round trip, between clients', () => {
     expect((await applicant.joinGroup({ groupID: 'j2' })).data.status).toBe('WaitAdminApproval')
   })
 
+  it('takes every management operation from the client with its fields, and the lists follow', async () => {
+    const owner = await user(O, '群主')
+    const member = await user(M, '成员甲')
+    await user(M2, '成员乙')
+    await owner.createGroup({ name: '群聊', groupID: 'j4', memberList: [{ userID: M }, { userID: M2 }] })
+    await owner.setGroupMemberMuteTime({ groupID: 'j4', userID: M, muteTime: 86_400_000 })
+    await expect(
+      member.sendMessage(
+        member.createTextMessage({ to: 'j4', conversationType: 'GROUP', payload: { text: '?' } }),
+      ),
+    ).rejects.toMatchObject({ code: 10017 })
+    await owner.setGroupMemberRole({ groupID: 'j4', userID: M2, role: TYPES.GRP_MBR_ROLE_ADMIN })
+    const renamed = await owner.updateGroupProfile({
+      groupID: 'j4',
+      name: '新群名',
+      notification: '公告',
+      muteAllMembers: true,
+    })
+    expect(renamed.data.group).toMatchObject({ name: '新群名', notification: '公告', muteAllMembers: true })
+    const removed = await owner.deleteGroupMember({ groupID: 'j4', userIDList: [M], reason: '您被移出群聊' })
+    expect(removed.data).toMatchObject({ userIDList: [M], group: { memberCount: 2 } })
+    await owner.setMessageRemindType({ groupID: 'j4', messageRemindType: TYPES.MSG_REMIND_DISCARD })
+    const row = (await owner.getConversationProfile('GROUPj4')).data.conversation
+    expect(row.messageRemindType).toBe('Discard')
+    const moved = await owner.changeGroupOwner({ groupID: 'j4', newOwnerID: M2 })
+    expect(moved.data.group).toMatchObject({ ownerID: M2, selfInfo: { role: 'Member' } })
+    await expect(owner.dismissGroup('j4')).rejects.toMatchObject({ code: 10003 })
+    const gone = nextEvent(owner, EVENT.GROUP_LIST_UPDATED, (l: any[]) => !l.some((g) => g.groupID === 'j4'))
+    await owner.quitGroup('j4')
+    await gone
+    expect((await member.getGroupList()).data.groupList).toEqual([])
+  })
+
   it('a member who quit may still remove the group’s conversation', async () => {
     const owner = await user(O, '群主')
     const member = await user(M, '成员甲')

@@ -58,9 +58,10 @@ export async function paintPoster(
 ): Promise<void> {
   const list = Array.isArray(elements) ? elements.filter(isRecord) : []
   // pictures are fetched together, painted in order
-  const pictures = list.map((e) =>
-    e.type === 'image' && isRecord(e.attr) ? load(pictureOr(e.attr.image, '')) : Promise.resolve(null),
-  )
+  const pictures = list.map((e) => {
+    const address = e.type === 'image' && isRecord(e.attr) ? pictureOr(e.attr.image, '') : ''
+    return address ? load(address) : Promise.resolve(null)
+  })
   for (const [i, e] of list.entries()) {
     const a = isRecord(e.attr) ? e.attr : {}
     const x = num(a.x)

@@ -36,3 +36,11 @@ export function roleIn(profile: unknown, groupID: unknown): Role {
   const role = isRecord(profile.selfInfo) ? profile.selfInfo.role : undefined
   return role === 'Owner' || role === 'Admin' ? role : 'Member'
 }
+
+/** Whether the service took a request: a reply whose code is 200, with or without data. */
+export function replyOk(res: unknown): boolean {
+  const body = isRecord(res) ? res.data : undefined
+  if (!isRecord(body)) return false
+  const code = body.code
+  return code === 200 || code === '200'
+}

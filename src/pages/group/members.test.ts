@@ -11,7 +11,14 @@ const { TIMSDK } = await import('@/core/tim')
 
 beforeEach(() => vi.clearAllMocks())
 
-const m = (userID: string, role: string) => ({ userID, role, nick: '', avatar: '', joinTime: 0, muteUntil: 0 })
+const m = (userID: string, role: string) => ({
+  userID,
+  role,
+  nick: '',
+  avatar: '',
+  joinTime: 0,
+  muteUntil: 0,
+})
 
 describe('the member list', () => {
   it('orders owners, administrators, members in their order, then robots; other roles are left out', () => {

@@ -108,6 +108,30 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
 
   app.get('/__test/group/complaints', async () => ok(area.complaints))
 
+  /**
+   * Many people at once for the benchmarks: `friends` new friends of the user, and a group of the user
+   * with `members` new members. Nothing is pushed; the user reads the lists on the next sign-in.
+   */
+  app.post('/__test/group/crowd', async (req) => {
+    const b = bodyOf(req)
+    const userID = idOf(b.userID, 'userID')
+    const m = model()
+    m.requireUser(userID)
+    const count = (v: unknown) => Math.min(Math.max(0, Math.floor(Number(v) || 0)), 5000)
+    const now = Math.floor(Date.now() / 1000)
+    const made = (n: number, prefix: string) =>
+      Array.from({ length: n }, (_, i) => String(ctx.db.addUser({ nickname: `${prefix}${i + 1}` }).id))
+    for (const id of made(count(b.friends), '好友')) {
+      m.state.user(userID).friends.set(id, { remark: '', addTime: now })
+      m.state.user(id).friends.set(userID, { remark: '', addTime: now })
+    }
+    const members = made(count(b.members), '群员')
+    const g = members.length
+      ? m.createGroup({ name: '大群', ownerID: userID, members: members.map((id) => ({ userID: id })) })
+      : undefined
+    return ok({ groupID: g?.groupID ?? '' })
+  })
+
   /** A user's system notices, oldest first. */
   app.get<{ Querystring: { userID?: string } }>('/__test/group/notices', async (req) =>
     ok(model().state.systemNotices.get(idOf(req.query.userID, 'userID'))?.notices ?? []),

@@ -1,5 +1,6 @@
 // The complaint's first step hands its answers to the second in memory: a reporter's name and identity
 // card number never go into the window's address or its history.
+import type { Complaint } from '@/core/api/groups'
 
 /** The reasons a group can be reported for, with the values the service takes. */
 export const REASONS = [
@@ -13,15 +14,8 @@ export const REASONS = [
 
 export const ID_CARD = /^\d{17}[\dXx]$/
 
-/** What the second step sends besides the pictures and the text. */
-export interface ComplaintParam {
-  groupID: string
-  type: string
-  is_real_name: '1' | '0'
-  name?: string
-  id_card?: string
-  content?: string
-}
+/** What the second step sends besides the pictures. */
+export type ComplaintParam = Omit<Complaint, 'img'>
 
 export interface ReportAnswers {
   groupID: string

@@ -1,5 +1,7 @@
 // How the group screens read the outcome of the IM service's and the service's answers.
 import { isRecord, textOf } from '@/core/guards'
+import type { GroupDetails } from '@/core/api/conversations'
+import { okData, type RequestClient } from '@/core/request'
 
 /** The words of an IM refusal, or a general text when it carries none. */
 export function imMessage(err: unknown, fallback = '操作失败，请稍后重试'): string {
@@ -43,4 +45,17 @@ export function replyOk(res: unknown): boolean {
   if (!isRecord(body)) return false
   const code = body.code
   return code === 200 || code === '200'
+}
+
+/** The group's record on the service (its flags); undefined when it cannot be had. */
+export async function groupDetails(
+  request: Pick<RequestClient, 'post'>,
+  groupID: string,
+): Promise<GroupDetails | undefined> {
+  try {
+    const data = okData(await request.post('/app/group/details', { im_id: groupID }))
+    return isRecord(data) ? data : undefined
+  } catch {
+    return undefined
+  }
 }

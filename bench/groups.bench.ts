@@ -103,7 +103,10 @@ export default function groupsBench(): Promise<BenchResult[]> {
     const all: number[] = []
     for (let i = 0; i < RUNS; i++) {
       picker.push((await page.evaluate(PICKER)) as number)
-      const d = (await page.evaluate(`${DETAILS}(${JSON.stringify(groupID)})`)) as { grid: number; all: number }
+      const d = (await page.evaluate(`${DETAILS}(${JSON.stringify(groupID)})`)) as {
+        grid: number
+        all: number
+      }
       grid.push(d.grid)
       all.push(d.all)
     }

@@ -187,6 +187,7 @@ describe('the member grid', () => {
     expect(s.store.state.message.groupInfo.GroupMemberList).toEqual([])
     expect(fw.setNavigationBarTitle).not.toHaveBeenCalled()
     expect(fw.hideLoading).toHaveBeenCalled()
+    expect(s.toasts()).toEqual(['群成员读取失败，请稍后重试'])
   })
 })
 

@@ -16,6 +16,7 @@ import { registerCaptchaRoutes } from './routes/captcha'
 import { registerCollectionRoutes } from './routes/collections'
 import { registerContactRoutes } from './routes/contacts'
 import { registerConversationRoutes } from './routes/conversations'
+import { registerGroupManageRoutes } from './routes/groupManage'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
 import { registerOnlineRoutes } from './routes/online'
@@ -171,6 +172,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerIm(app, ctx, files)
   registerShop(app, ctx, files)
   registerGroupRoutes(app, ctx)
+  registerGroupManageRoutes(app, ctx, files)
   registerConversationRoutes(app, ctx)
   registerContactRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)

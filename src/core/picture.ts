@@ -19,3 +19,13 @@ export function pictureUrl(v: unknown, fallback = ''): string {
     return v
   return fallback
 }
+
+/**
+ * A picture for the screens that paint or show group and user pictures: as `pictureUrl`, with the default
+ * avatar in place of anything else, and also a picture the page drew itself (a `data:image/` address,
+ * such as a QR code), which can run nothing.
+ */
+export function pictureOr(address: unknown, fallback = DEFAULT_AVATAR): string {
+  if (typeof address === 'string' && /^data:image\/(png|jpeg|gif|webp);/i.test(address)) return address
+  return pictureUrl(address, fallback)
+}

@@ -30,10 +30,10 @@ export function isOn(v: unknown): boolean {
   return v === 1 || v === '1'
 }
 
-/** The text an IM refusal or failure entry carries, or a general one when it carries none. */
-export function imMessage(err: unknown): string {
+/** The text an IM refusal or failure entry carries, or the fallback when it carries none. */
+export function imMessage(err: unknown, fallback = '操作失败，请稍后重试'): string {
   const m = (err as { message?: unknown })?.message
-  return typeof m === 'string' && m ? m : '操作失败，请稍后重试'
+  return typeof m === 'string' && m ? m : fallback
 }
 
 /** The toast for a relation check's failure entry: an unknown user is named as such. */

@@ -184,6 +184,33 @@ describe('fields of the wrong type', () => {
     callHangup: { callID: 'text' },
     callSignal: { callID: 'text', to: 'text', data: 'object' },
     callState: {},
+    createGroup: {
+      groupID: 'text',
+      name: 'text',
+      type: 'text',
+      joinOption: 'text',
+      avatar: 'text',
+      notification: 'text',
+      introduction: 'text',
+      memberList: 'list',
+    },
+    joinGroup: { groupID: 'text', type: 'text', applyMessage: 'text' },
+    handleGroupApplication: { handleAction: 'text', handleMessage: 'text', messageID: 'text' },
+    quitGroup: { groupID: 'text' },
+    dismissGroup: { groupID: 'text' },
+    deleteGroupMember: { groupID: 'text', userIDList: 'list', reason: 'text' },
+    setGroupMemberMuteTime: { groupID: 'text', userID: 'text', muteTime: 'integer' },
+    setGroupMemberRole: { groupID: 'text', userID: 'text', role: 'text' },
+    changeGroupOwner: { groupID: 'text', newOwnerID: 'text' },
+    updateGroupProfile: {
+      groupID: 'text',
+      name: 'text',
+      notification: 'text',
+      introduction: 'text',
+      avatar: 'text',
+      muteAllMembers: 'flag',
+    },
+    setMessageRemindType: { groupID: 'text', messageRemindType: 'text' },
   }
   /** fields that make each request valid but for the one that is wrong */
   const VALID = {

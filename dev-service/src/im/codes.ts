@@ -13,8 +13,12 @@ export const IM_CODES = {
   GROUP_NOT_FOUND: { code: 10004, message: '群组不存在' },
   NO_PERMISSION: { code: 10003, message: '没有权限' },
   NOT_GROUP_MEMBER: { code: 10007, message: '您不是该群成员' },
+  OWNER_CANNOT_QUIT: { code: 10009, message: '群主不能退出群聊，请先转让或解散' },
   GROUP_DISMISSED: { code: 10010, message: '群组已解散' },
+  JOIN_CLOSED: { code: 10013, message: '该群不允许申请加入' },
   MUTED: { code: 10017, message: '您已被禁言' },
+  GROUP_ID_USED: { code: 10021, message: '群组 ID 已被使用' },
+  APPLICATION_HANDLED: { code: 10025, message: '该申请已被处理' },
 
   USER_NOT_FOUND: { code: 20003, message: '用户不存在' },
   BLACKLISTED: { code: 20007, message: '您已被对方拉黑' },

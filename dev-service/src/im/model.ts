@@ -24,9 +24,17 @@ import {
   JOIN_OPTION,
   MSG,
   RELATION,
+  REMIND,
   ROLE,
   type Role,
 } from './wire'
+import {
+  deleteSystemConversation,
+  setSystemRead,
+  systemConversationRecord,
+  systemConversationVisible,
+  systemMessageList,
+} from './notices'
 
 /** Delivery of what the model changed; the server behind it knows the connections. */
 export interface Pusher {
@@ -150,7 +158,7 @@ export class ImModel {
 
   constructor(
     private readonly getDb: () => Db,
-    private readonly push: Pusher,
+    readonly push: Pusher,
   ) {}
 
   reset(): void {
@@ -270,7 +278,7 @@ export class ImModel {
             role: self.role,
             joinTime: self.joinTime,
             muteUntil: self.muteUntil,
-            messageRemindType: '',
+            messageRemindType: self.remindType ?? REMIND.ACCEPT_AND_NOTIFY,
           }
         : { userID: '', role: '', joinTime: 0, muteUntil: 0, messageRemindType: '' },
     }
@@ -458,7 +466,7 @@ export class ImModel {
       unreadCount: uc.unreadCount,
       isPinned: uc.isPinned,
       remark: isC2C ? (this.state.user(userID).friends.get(uc.target)?.remark ?? '') : '',
-      messageRemindType: '',
+      messageRemindType: isC2C ? '' : (g?.members.get(userID)?.remindType ?? REMIND.ACCEPT_AND_NOTIFY),
       lastMessage: last
         ? {
             lastTime: last.time,
@@ -489,17 +497,27 @@ export class ImModel {
 
   getConversationList(userID: string) {
     const u = this.state.user(userID)
-    const list = [...u.conversations.values()]
+    type Row =
+      ReturnType<ImModel['conversationRecord']> | ReturnType<typeof systemConversationRecord>['conversation']
+    const rows: Array<{ isPinned: boolean; key: { time: number; order: number }; record: () => Row }> = [
+      ...u.conversations.values(),
+    ]
       .filter((uc) => uc.visible)
-      .map((uc) => ({ uc, key: this.sortKey(userID, uc) }))
-      .sort(
-        (a, b) =>
-          Number(b.uc.isPinned) - Number(a.uc.isPinned) ||
-          b.key.time - a.key.time ||
-          b.key.order - a.key.order,
-      )
+      .map((uc) => ({
+        isPinned: uc.isPinned,
+        key: this.sortKey(userID, uc),
+        record: () => this.conversationRecord(userID, uc),
+      }))
+    if (systemConversationVisible(this, userID)) {
+      const sys = systemConversationRecord(this, userID)
+      rows.push({ isPinned: false, key: sys, record: () => sys.conversation })
+    }
+    const list = rows.sort(
+      (a, b) =>
+        Number(b.isPinned) - Number(a.isPinned) || b.key.time - a.key.time || b.key.order - a.key.order,
+    )
     return {
-      conversationList: list.map((e) => this.conversationRecord(userID, e.uc)),
+      conversationList: list.map((e) => e.record()),
       orders: list.map((e) => e.key.order),
       times: list.map((e) => e.key.time),
     }
@@ -512,7 +530,8 @@ export class ImModel {
   }
 
   deleteConversation(userID: string, conversationID: unknown) {
-    const { type, target, key } = this.conversationTarget(userID, conversationID)
+    if (conversationID === CONV.SYSTEM) return deleteSystemConversation(this, userID)
+    const { type, target, key } = this.formerConversationTarget(userID, conversationID)
     const uc = this.state.userConversation(userID, type, target)
     const msgs = this.state.conversations.get(key)?.messages
     uc.clearedSeq = msgs?.length ? msgs[msgs.length - 1].sequence : 0
@@ -522,6 +541,17 @@ export class ImModel {
     uc.atInfo = []
     this.push.state(userID, 'conversationDeleted', { conversationID: uc.conversationID })
     return { conversationID: uc.conversationID }
+  }
+
+  /** As `conversationTarget`, but a member who left a group may still remove its conversation. */
+  private formerConversationTarget(userID: string, conversationID: unknown) {
+    if (typeof conversationID === 'string' && conversationID.startsWith(CONV.GROUP)) {
+      const groupID = conversationID.slice(CONV.GROUP.length)
+      const g = this.state.groups.get(groupID)
+      if (g && !g.members.has(userID) && this.state.user(userID).conversations.has(conversationID))
+        return { type: 'GROUP' as const, target: groupID, key: groupKey(groupID) }
+    }
+    return this.conversationTarget(userID, conversationID)
   }
 
   pinConversation(userID: string, conversationID: unknown, isPinned: boolean) {
@@ -785,7 +815,7 @@ export class ImModel {
         type === 'C2C' ? (id === m.from ? m.to : m.from) : m.to,
       )
       uc.visible = true
-      if (id === m.from) continue
+      if (id === m.from || this.discards(m, id)) continue
       uc.unreadCount++
       if (type === 'GROUP' && m.atUserList.length) {
         const all = m.atUserList.includes(AT_ALL)
@@ -805,10 +835,16 @@ export class ImModel {
   /** Hands a stored message to every party and refreshes their conversation rows. */
   deliver(m: StoredMessage, exceptInstance?: string): void {
     for (const id of this.parties(m)) {
-      this.push.durable(id, 'message', this.messageView(m, id), exceptInstance)
+      if (!this.discards(m, id)) this.push.durable(id, 'message', this.messageView(m, id), exceptInstance)
       const uc = this.state.user(id).conversations.get(this.messageView(m, id).conversationID)
       if (uc) this.pushConversation(id, uc)
     }
+  }
+
+  /** A member who set a group to "Discard" is not handed its messages; the sender still is. */
+  private discards(m: Pick<StoredMessage, 'conversationType' | 'from' | 'to'>, userID: string): boolean {
+    if (m.conversationType !== 'GROUP' || userID === m.from) return false
+    return this.state.groups.get(m.to)?.members.get(userID)?.remindType === REMIND.DISCARD
   }
 
   revokeMessage(userID: string, messageID: unknown) {
@@ -829,7 +865,7 @@ export class ImModel {
   }
 
   getMessageList(userID: string, conversationID: unknown, nextReqMessageID: unknown, count: number) {
-    if (conversationID === CONV.SYSTEM) return { messageList: [], nextReqMessageID: '', isCompleted: true }
+    if (conversationID === CONV.SYSTEM) return systemMessageList(this, userID, nextReqMessageID, count)
     const { type, target, key } = this.conversationTarget(userID, conversationID)
     const uc = this.state.userConversation(userID, type, target)
     const msgs = this.state.conversations.get(key)?.messages ?? []
@@ -851,7 +887,10 @@ export class ImModel {
   }
 
   setMessageRead(userID: string, conversationID: unknown) {
-    if (conversationID === CONV.SYSTEM) return {}
+    if (conversationID === CONV.SYSTEM) {
+      setSystemRead(this, userID)
+      return {}
+    }
     const { type, target, key } = this.conversationTarget(userID, conversationID)
     const uc = this.state.userConversation(userID, type, target)
     const changed = uc.unreadCount > 0 || uc.atInfo.length > 0

@@ -1,5 +1,6 @@
 import type { CallRelay } from './calls'
 import { IM_CODES, ImError } from './codes'
+import * as groups from './groupOps'
 import { MAX_HISTORY_PAGE, MAX_MEMBER_PAGE, type ImModel, type SendInput } from './model'
 import { CHECK, DELETE } from './wire'
 
@@ -64,8 +65,7 @@ const GROUP = { groupID: 'text' } as const
 const CALL = { callID: 'text' } as const
 
 /**
- * Every operation a signed-in connection may ask for, by name. Group management (create, join, quit,
- * dismiss, roles, mutes, removals, join requests) adds its entries here; the frame format stays as it is.
+ * Every operation a signed-in connection may ask for, by name; the frame format is the same for all.
  */
 export const OPERATIONS: Record<string, Operation> = {
   getConversationList: ({ model, userID }) => model.getConversationList(userID),
@@ -182,4 +182,52 @@ export const OPERATIONS: Record<string, Operation> = {
     calls.signal(userID, a),
   ),
   callState: ({ calls, userID }) => ({ calls: calls.stateOf(userID) }),
+  createGroup: typed(
+    {
+      groupID: 'text',
+      name: 'text',
+      type: 'text',
+      joinOption: 'text',
+      avatar: 'text',
+      notification: 'text',
+      introduction: 'text',
+      memberList: 'list',
+    },
+    ({ model, userID }, a) => groups.createGroup(model, userID, a),
+  ),
+  joinGroup: typed({ ...GROUP, type: 'text', applyMessage: 'text' }, ({ model, userID }, a) =>
+    groups.joinGroup(model, userID, a),
+  ),
+  handleGroupApplication: typed(
+    { handleAction: 'text', handleMessage: 'text', messageID: 'text' },
+    ({ model, userID }, a) => groups.handleGroupApplication(model, userID, a),
+  ),
+  quitGroup: typed(GROUP, ({ model, userID }, a) => groups.quitGroup(model, userID, a)),
+  dismissGroup: typed(GROUP, ({ model, userID }, a) => groups.dismissGroup(model, userID, a)),
+  deleteGroupMember: typed({ ...GROUP, ...USERS, reason: 'text' }, ({ model, userID }, a) =>
+    groups.deleteGroupMember(model, userID, a),
+  ),
+  setGroupMemberMuteTime: typed({ ...GROUP, userID: 'text', muteTime: 'integer' }, ({ model, userID }, a) =>
+    groups.setGroupMemberMuteTime(model, userID, a),
+  ),
+  setGroupMemberRole: typed({ ...GROUP, userID: 'text', role: 'text' }, ({ model, userID }, a) =>
+    groups.setGroupMemberRole(model, userID, a),
+  ),
+  changeGroupOwner: typed({ ...GROUP, newOwnerID: 'text' }, ({ model, userID }, a) =>
+    groups.changeGroupOwner(model, userID, a),
+  ),
+  updateGroupProfile: typed(
+    {
+      ...GROUP,
+      name: 'text',
+      notification: 'text',
+      introduction: 'text',
+      avatar: 'text',
+      muteAllMembers: 'flag',
+    },
+    ({ model, userID }, a) => groups.updateGroupProfile(model, userID, a),
+  ),
+  setMessageRemindType: typed({ ...GROUP, messageRemindType: 'text' }, ({ model, userID }, a) =>
+    groups.setMessageRemindType(model, userID, a),
+  ),
 }

@@ -1,3 +1,4 @@
+import type { JoinRequest, SystemConversation } from './notices'
 import { ALLOW, type Role } from './wire'
 
 /** One message as the server keeps it; each viewer gets a view of it (see views.ts). */
@@ -93,6 +94,8 @@ export interface GroupMember {
   joinTime: number
   /** seconds since the epoch; 0 when not muted */
   muteUntil: number
+  /** how the member takes the group's messages; absent is "AcceptAndNotify" */
+  remindType?: string
 }
 
 export interface Group {
@@ -135,6 +138,10 @@ export class ImState {
   applications = new Map<string, Application>()
   groups = new Map<string, Group>()
   files = new Map<string, UploadedFile>()
+  /** each user's system conversation "@TIM#SYSTEM": the group notices, see notices.ts */
+  systemNotices = new Map<string, SystemConversation>()
+  /** requests to join a group waiting for its owner or an administrator, by `joinRequestKey` */
+  joinRequests = new Map<string, JoinRequest>()
   private order = 0
   private idCounter = 0
 

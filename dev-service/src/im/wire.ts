@@ -6,6 +6,7 @@ export const MSG = {
   VIDEO: 'TIMVideoFileElem',
   CUSTOM: 'TIMCustomElem',
   GROUP_TIP: 'TIMGroupTipElem',
+  GROUP_SYSTEM_NOTICE: 'TIMGroupSystemNoticeElem',
 } as const
 
 export const CONV = { C2C: 'C2C', GROUP: 'GROUP', SYSTEM: '@TIM#SYSTEM' } as const
@@ -57,3 +58,17 @@ export const JOIN_OPTION = {
 
 /** The mention of everybody inside `atUserList`. */
 export const AT_ALL = '__at_all__'
+
+/** How a member takes a group's messages; "Discard" is not delivered to that member at all. */
+export const REMIND = {
+  ACCEPT_AND_NOTIFY: 'AcceptAndNotify',
+  ACCEPT_NOT_NOTIFY: 'AcceptNotNotify',
+  DISCARD: 'Discard',
+} as const
+
+/** What a join request came to. */
+export const JOIN_STATUS = {
+  WAIT_APPROVAL: 'WaitAdminApproval',
+  ALREADY_IN_GROUP: 'AlreadyInGroup',
+  SUCCESS: 'JoinedSuccess',
+} as const

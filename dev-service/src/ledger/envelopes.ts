@@ -8,6 +8,7 @@ import { ImError } from '../im/codes'
 import type { SendInput } from '../im/model'
 import { c2cKey, groupKey, type Group } from '../im/state'
 import { CHECK, MSG, RELATION, ROLE } from '../im/wire'
+import { redPacketBarred } from '../routes/groupRecords'
 import { flagsOf } from '../routes/groups'
 import { BILL, Ledger, amountCents } from './ledger'
 import { nextShare, type Draw } from './split'
@@ -124,8 +125,6 @@ export class Envelopes {
   private requests = new Map<string, { id: number }>()
   /** creates whose payment password is being checked, by user and request id */
   private pendingRequests = new Map<string, Promise<{ id: number }>>()
-  /** group id → users the group keeps from taking red packets */
-  redBans = new Map<string, Set<number>>()
   private nextId = 100001
   /** how lucky shares are drawn; tests may put a fixed one in */
   draw: Draw | undefined
@@ -138,7 +137,6 @@ export class Envelopes {
   reset(): void {
     this.list = new Map()
     this.requests = new Map()
-    this.redBans = new Map()
     this.nextId = 100001
   }
 
@@ -337,7 +335,7 @@ export class Envelopes {
       const g = this.group(env.groupId)
       const member = g.members.get(String(taker.id))
       if (!member) throw new ServiceError(400, '您不是该群成员')
-      const banned = this.redBans.get(g.groupID)?.has(taker.id)
+      const banned = redPacketBarred(this.ctx, g.groupID, taker.id)
       if (banned || (member.role === ROLE.MEMBER && is(flagsOf(this.ctx, g.groupID).receive_red_status, 0)))
         throw new ServiceError(400, '您已被群主禁止领红包')
     } else if (taker.id !== env.toUserId) {

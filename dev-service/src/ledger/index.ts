@@ -36,7 +36,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
   // the one money message a client may write: the payee's receipt of a transfer
   getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)
   registerMoneyRoutes(app, ctx, envelopes)
-  if (ctx.options.testMode) registerMoneyTestControls(app, envelopes)
+  if (ctx.options.testMode) registerMoneyTestControls(app, ctx, envelopes)
   const sweeper = setInterval(() => {
     try {
       envelopes.sweep()

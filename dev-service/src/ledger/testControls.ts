@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context'
 import { centsToText } from '../db'
 import { ok, ServiceError } from '../envelope'
 import { bodyOf } from '../routes/auth'
+import { groupArea } from '../routes/groupRecords'
 import { KIND_WORD, type Envelopes, type Kind } from './envelopes'
 import { amountCents } from './ledger'
 
@@ -13,7 +15,11 @@ function userIdOf(v: unknown): number {
 }
 
 /** Test mode only: what the money tests set up and read beyond what a client can. */
-export function registerMoneyTestControls(app: FastifyInstance, envelopes: Envelopes): void {
+export function registerMoneyTestControls(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  envelopes: Envelopes,
+): void {
   const { ledger } = envelopes
 
   app.post('/__test/money/pay-password', async (req) => {
@@ -35,7 +41,7 @@ export function registerMoneyTestControls(app: FastifyInstance, envelopes: Envel
   app.post('/__test/money/red-ban', async (req) => {
     const b = bodyOf(req)
     const ids = Array.isArray(b.userIds) ? b.userIds.map(userIdOf) : []
-    envelopes.redBans.set(String(b.groupId ?? ''), new Set(ids))
+    groupArea(ctx).bars.set(String(b.groupId ?? ''), new Set(ids))
     return ok(null)
   })
 

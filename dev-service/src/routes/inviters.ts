@@ -3,27 +3,16 @@
 import type { ServiceContext } from '../context'
 import { getImServer } from '../im'
 import { ROLE } from '../im/wire'
+import { groupArea, memberKey } from './groupRecords'
 
-const stores = new WeakMap<ServiceContext, Map<string, number>>()
-
-function key(groupID: string, userId: number): string {
-  return `${groupID}|${userId}`
-}
-
+// the group records keep them, so that joins, removals and leaving follow the IM side
 function inviterStore(ctx: ServiceContext): Map<string, number> {
-  let store = stores.get(ctx)
-  if (!store) {
-    const fresh = new Map<string, number>()
-    store = fresh
-    stores.set(ctx, fresh)
-    ctx.onReset(() => fresh.clear())
-  }
-  return store
+  return groupArea(ctx).inviters
 }
 
 /** Records that `inviterId` brought `userId` into the group; a later record replaces an earlier one. */
 export function recordInviter(ctx: ServiceContext, groupID: string, userId: number, inviterId: number): void {
-  inviterStore(ctx).set(key(groupID, userId), inviterId)
+  inviterStore(ctx).set(memberKey(groupID, userId), inviterId)
 }
 
 /** Whether the viewer is the group's owner or one of its administrators. */
@@ -41,7 +30,7 @@ export function inviterNameFor(
   userId: number,
 ): string {
   if (typeof groupID !== 'string' || !groupID || !managesGroup(ctx, groupID, viewerId)) return ''
-  const inviterId = inviterStore(ctx).get(key(groupID, userId))
+  const inviterId = inviterStore(ctx).get(memberKey(groupID, userId))
   const inviter = inviterId === undefined ? undefined : ctx.db.users.get(inviterId)
   return inviter ? inviter.nickname || inviter.account_number : ''
 }

@@ -57,3 +57,6 @@ export function unseen<T extends { ID: string }>(shown: ReadonlySet<string>, inc
   }
   return out
 }
+
+/** The bus event of a conversation whose history was cleared: a chat of it that is open shows it empty. */
+export const HISTORY_CLEARED = 'historyCleared'

@@ -237,6 +237,21 @@ describe('the append channel and live messages', () => {
   })
 })
 
+describe('a history cleared elsewhere', () => {
+  it('empties the list of that conversation only, and pages back no further', async () => {
+    const group = setup({ type: 'GROUP', total: 20 })
+    const other = setup({ type: 'C2C', total: 20 })
+    await flushPromises()
+    bus.$emit('historyCleared', 'GROUPg1')
+    expect(group.ids()).toEqual([])
+    expect(other.ids()).toHaveLength(15)
+    await group.top()
+    expect(group.tim.getMessageList).toHaveBeenCalledTimes(1)
+    group.wrapper.unmount()
+    other.wrapper.unmount()
+  })
+})
+
 describe('opening at a mentioned message', () => {
   it.each([
     ['among the first page', 30, 25, 0],

@@ -298,7 +298,7 @@ describe('clearing and deleting', () => {
     const h = host({ deleteConversation: vi.fn(answer({ code: 0, data: {} })) })
     const heard = vi.fn()
     bus.$on(friends.HISTORY_CLEARED, heard)
-    expect(await friends.clearHistory(h, '7')).toBe(true)
+    expect(await friends.clearHistory(h, 'C2C7')).toBe(true)
     bus.$off(friends.HISTORY_CLEARED, heard)
     expect(h.$tim.deleteConversation).toHaveBeenCalledWith('C2C7')
     expect(h.$showTost).toHaveBeenCalledWith('已清空')
@@ -308,7 +308,7 @@ describe('clearing and deleting', () => {
 
   it('a refused clear hides the loading view and says why', async () => {
     const h = host({ deleteConversation: vi.fn(answer(refused('清空失败'))) })
-    expect(await friends.clearHistory(h, '7')).toBe(false)
+    expect(await friends.clearHistory(h, 'C2C7')).toBe(false)
     expect(fw.hideLoading).toHaveBeenCalled()
     expect(h.$showTost.mock.calls).toEqual([['清空失败']])
     expect(h.commits).toEqual([])

@@ -1,6 +1,7 @@
 // What the friend screens share: names and pictures, the friend request's outcome, the blacklist switch,
 // deleting a friend, clearing the chat and "发消息".
 import type { Store } from 'vuex'
+import { HISTORY_CLEARED } from '@/components/w-messageLists/rows'
 import { openChat } from '@/core/chatEntry'
 import { isRecord, textOf } from '@/core/guards'
 import { okData } from '@/core/request'
@@ -21,7 +22,6 @@ import {
 export const DEFAULT_AVATAR = '/static/avatar.png'
 export const DEFAULT_GROUP_AVATAR = '/static/groupAvatar.png'
 /** The chat screen's list empties itself when this names its conversation. */
-export const HISTORY_CLEARED = 'historyCleared'
 /** A tab switch or a return this long after a success toast, so the toast can be read. */
 export const AFTER_TOAST_MS = 1000
 
@@ -147,11 +147,15 @@ export async function deleteFriend(host: FriendHost, userID: string): Promise<bo
   return true
 }
 
-/** "清空聊天记录": asks, deletes the conversation's history, and empties a chat of it that is open below. */
-export async function clearHistory(host: FriendHost, userID: string): Promise<boolean> {
+/**
+ * "清空聊天记录" of a one-to-one or group conversation: asks, deletes its history, and empties a chat of it
+ * that is open below.
+ */
+export { HISTORY_CLEARED }
+
+export async function clearHistory(host: FriendHost, conversationID: string): Promise<boolean> {
   const { confirm } = await showModal({ title: '温馨提示', content: '确认清空聊天记录？' })
   if (!confirm) return false
-  const conversationID = `C2C${userID}`
   showLoading({ title: '加载中...' })
   try {
     await host.$tim.deleteConversation(conversationID)

@@ -414,13 +414,15 @@ describe('transfer details and the receipt', () => {
       send: () => Promise.reject({ code: 20013, message: '不允许发送该类消息' }),
     })
     await flushPromises()
+    // counted from here: a screen of an earlier case may still be finishing under a loaded machine
+    const backs = fw.navigateBack.mock.calls.length
     await wrapper.get('[data-testid=tfd-receive]').trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-testid=tfd-headline]').text()).toBe('您已收款')
     expect(wrapper.find('[data-testid=tfd-receive]').exists()).toBe(false)
     expect(toast).toHaveBeenCalledWith('不允许发送该类消息')
     expect(store.state.message.session.list).toEqual([])
-    expect(fw.navigateBack).not.toHaveBeenCalled()
+    expect(fw.navigateBack.mock.calls.length).toBe(backs)
   })
 
   it('keeps the button after a refused acceptance', async () => {

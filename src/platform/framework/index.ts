@@ -20,6 +20,7 @@ export * from './choose'
 export * from './location'
 export * from './recorder'
 export * from './addressBook'
+export * from './pictureSave'
 export { settings } from './settings'
 export {
   getCurrentPages,

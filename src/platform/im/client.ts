@@ -1216,4 +1216,117 @@ export class ImClient {
     if (!CALL_OPERATIONS.includes(op)) return Promise.reject(imError(CLIENT_ERRORS.BAD_ARGUMENT))
     return this.ok<T>(op, data)
   }
+
+  // ---- group management: the service decides every right from the caller's role in the group
+
+  createGroup(options: {
+    name: string
+    type?: string
+    groupID?: string
+    joinOption?: string
+    avatar?: string
+    notification?: string
+    introduction?: string
+    memberList?: Array<{ userID: string }>
+  }) {
+    const o = options ?? ({} as typeof options)
+    return this.ok<{ group: Group }>('createGroup', {
+      name: o.name,
+      type: o.type,
+      groupID: o.groupID === undefined ? undefined : String(o.groupID),
+      joinOption: o.joinOption,
+      avatar: o.avatar,
+      notification: o.notification,
+      introduction: o.introduction,
+      memberList: Array.isArray(o.memberList)
+        ? o.memberList.map((m) => ({ userID: String(m?.userID ?? '') }))
+        : undefined,
+    })
+  }
+
+  /** `data.status` tells whether the user is in now or waits for the group's managers. */
+  joinGroup(options: { groupID: string; type?: string; applyMessage?: string }) {
+    return this.ok<{ status: string; group: Group }>('joinGroup', {
+      groupID: options?.groupID,
+      type: options?.type,
+      applyMessage: options?.applyMessage,
+    })
+  }
+
+  /** Answers a join request; `message` is the request's notice from the system conversation. */
+  handleGroupApplication(options: {
+    handleAction: 'Agree' | 'Reject'
+    handleMessage?: string
+    message: Message
+  }) {
+    return this.ok<{ group: Group }>('handleGroupApplication', {
+      handleAction: options?.handleAction,
+      handleMessage: options?.handleMessage,
+      messageID: options?.message?.ID,
+    })
+  }
+
+  quitGroup(groupID: string | { groupID: string }) {
+    return this.ok<{ groupID: string }>('quitGroup', { groupID: argOf(groupID, 'groupID') })
+  }
+
+  dismissGroup(groupID: string | { groupID: string }) {
+    return this.ok<{ groupID: string }>('dismissGroup', { groupID: argOf(groupID, 'groupID') })
+  }
+
+  deleteGroupMember(options: { groupID: string; userIDList: string[]; reason?: string }) {
+    return this.ok<{ group: Group; userIDList: string[] }>('deleteGroupMember', {
+      groupID: options?.groupID,
+      userIDList: Array.isArray(options?.userIDList) ? options.userIDList.map(String) : options?.userIDList,
+      reason: options?.reason,
+    })
+  }
+
+  /** `muteTime` in seconds; 0 lifts the mute. */
+  setGroupMemberMuteTime(options: { groupID: string; userID: string; muteTime: number }) {
+    return this.ok<{ group: Group; member: GroupMember }>('setGroupMemberMuteTime', {
+      groupID: options?.groupID,
+      userID: options?.userID === undefined ? undefined : String(options.userID),
+      muteTime: options?.muteTime,
+    })
+  }
+
+  setGroupMemberRole(options: { groupID: string; userID: string; role: string }) {
+    return this.ok<{ group: Group; member: GroupMember }>('setGroupMemberRole', {
+      groupID: options?.groupID,
+      userID: options?.userID === undefined ? undefined : String(options.userID),
+      role: options?.role,
+    })
+  }
+
+  changeGroupOwner(options: { groupID: string; newOwnerID: string }) {
+    return this.ok<{ group: Group }>('changeGroupOwner', {
+      groupID: options?.groupID,
+      newOwnerID: options?.newOwnerID === undefined ? undefined : String(options.newOwnerID),
+    })
+  }
+
+  updateGroupProfile(
+    options: { groupID: string } & Partial<
+      Pick<Group, 'name' | 'notification' | 'introduction' | 'avatar' | 'muteAllMembers'>
+    >,
+  ) {
+    const o = options ?? ({} as typeof options)
+    return this.ok<{ group: Group }>('updateGroupProfile', {
+      groupID: o.groupID,
+      name: o.name,
+      notification: o.notification,
+      introduction: o.introduction,
+      avatar: o.avatar,
+      muteAllMembers: o.muteAllMembers,
+    })
+  }
+
+  /** How the user takes a group's messages: "AcceptAndNotify", "AcceptNotNotify" or "Discard". */
+  setMessageRemindType(options: { groupID: string; messageRemindType: string }) {
+    return this.ok<{ group: Group }>('setMessageRemindType', {
+      groupID: options?.groupID,
+      messageRemindType: options?.messageRemindType,
+    })
+  }
 }

@@ -69,6 +69,15 @@ export const TYPES = {
   GENDER_MALE: 'Gender_Type_Male',
   GENDER_FEMALE: 'Gender_Type_Female',
 
+  /** the system conversation's group notices */
+  MSG_GRP_SYS_NOTICE: 'TIMGroupSystemNoticeElem',
+  MSG_REMIND_ACPT_AND_NOTE: 'AcceptAndNotify',
+  MSG_REMIND_ACPT_NOT_NOTE: 'AcceptNotNotify',
+  MSG_REMIND_DISCARD: 'Discard',
+  JOIN_STATUS_WAIT_APPROVAL: 'WaitAdminApproval',
+  JOIN_STATUS_ALREADY_IN_GROUP: 'AlreadyInGroup',
+  JOIN_STATUS_SUCCESS: 'JoinedSuccess',
+
   KICKED_OUT_MULT_ACCOUNT: 'kick:otherLogin',
   KICKED_OUT_REST_API: 'kick:serverInterface',
   KICKED_OUT_USERSIG_EXPIRED: 'kick:userSigExpired',

@@ -1,0 +1,134 @@
+import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
+import { inBrowser, median } from './browser'
+import type { BenchResult } from './run'
+
+const FRIENDS = 2000
+const MEMBERS = 2000
+const RUNS = 5
+
+async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; data: T }
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
+  return reply.data
+}
+
+/**
+ * The measurements run in the page, as text: the loader that runs the benches renames nested functions in
+ * a way the page does not know. Each resolves with the ms from the action to the frame painted with what
+ * it waits for, and leaves the screen it opened again.
+ */
+const HELPERS = `
+  const app = window.__app
+  const top = () => document.querySelector('.fw-page--top')
+  const count = (sel) => top()?.querySelectorAll(sel).length ?? 0
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(0)
+  }))
+  const until = async (test) => { while (!test()) await new Promise((r) => setTimeout(r, 1)) }
+  const timed = async (act, test) => {
+    await painted()
+    const start = performance.now()
+    act()
+    await until(test)
+    await painted()
+    return performance.now() - start
+  }
+`
+
+const PICKER = `(async () => {
+  ${HELPERS}
+  app.store.commit('setContactType', 'createGroup')
+  const ms = await timed(
+    () => app.fw.navigateTo({ url: '/pages/ipa/selectContact' }),
+    () => count('[data-testid="picker-row"]') > 0,
+  )
+  await app.fw.navigateBack()
+  await until(() => !count('[data-testid="picker"]'))
+  return ms
+})()`
+
+const DETAILS = `(async (groupID) => {
+  ${HELPERS}
+  app.store.commit('setSessionUserId', groupID)
+  app.store.commit('setSessionType', 'GROUP')
+  app.store.commit('setGroupID', groupID)
+  await app.fw.navigateTo({ url: '/pages/message/list' })
+  await until(() => count('[data-testid="chat-more"]'))
+  // the list of the run before would show at once: each run reads every member again
+  app.store.commit('setGroupMemberList', [])
+  const grid = await timed(
+    () => top().querySelector('[data-testid="chat-more"]').click(),
+    () => count('[data-testid="member-tile"]') === 15 && count('[data-testid="more-members"]'),
+  )
+  const all = await timed(
+    () => top().querySelector('[data-testid="more-members"]').click(),
+    () => count('[data-testid="all-members"] [data-testid="member-tile"]') === ${MEMBERS},
+  )
+  await app.fw.navigateBack({ delta: 3 })
+  await until(() => !count('[data-testid="chat"]'))
+  return { grid, all }
+})`
+
+/**
+ * In a real Chromium against the dev service: the picker over 2,000 friends to its first rows, a group of
+ * 2,000 members from the chat's title bar to the details grid (every member read, 50 at a time), and all
+ * 2,000 members drawn on the all-members screen.
+ */
+export default function groupsBench(): Promise<BenchResult[]> {
+  return inBrowser(async (browser) => {
+    await control('/__test/reset')
+    const me = await control<{ token: string; user: { id: number } }>('/__test/seed', { nickname: '测' })
+    const { groupID } = await control<{ groupID: string }>('/__test/group/crowd', {
+      userID: String(me.user.id),
+      friends: FRIENDS,
+      members: MEMBERS - 1,
+    })
+    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage()
+    await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
+    await page.goto(`${APP_URL}#/pages/index/index`)
+    await page.waitForFunction(
+      (n) => (window as unknown as { __app?: { store: any } }).__app?.store.state.user.ipaList.length === n,
+      FRIENDS,
+      { timeout: 60_000 },
+    )
+    const picker: number[] = []
+    const grid: number[] = []
+    const all: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      picker.push((await page.evaluate(PICKER)) as number)
+      const d = (await page.evaluate(`${DETAILS}(${JSON.stringify(groupID)})`)) as {
+        grid: number
+        all: number
+      }
+      grid.push(d.grid)
+      all.push(d.all)
+    }
+    return [
+      {
+        name: `picker over ${FRIENDS} friends: open to first rows drawn (median of ${RUNS})`,
+        value: median(picker),
+        unit: 'ms',
+        aim: 'under 300 ms',
+      },
+      {
+        name: `group details of ${MEMBERS} members: tap to the grid drawn (median of ${RUNS})`,
+        value: median(grid),
+        unit: 'ms',
+        aim: 'under 1 s',
+      },
+      {
+        name: `all ${MEMBERS} members: tap to every tile drawn (median of ${RUNS})`,
+        value: median(all),
+        unit: 'ms',
+        aim: 'under 500 ms',
+      },
+    ]
+  })
+}

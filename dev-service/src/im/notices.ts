@@ -1,0 +1,243 @@
+// Group system notices: what the IM service writes into a user's system conversation "@TIM#SYSTEM" when a
+// group changes for that user. The message assistant pages through them (newest last, like any history)
+// and answers the join requests among them with `handleGroupApplication`, naming the notice by its ID.
+import { ImError } from './codes'
+import type { ImModel } from './model'
+import { type Group, nowSeconds } from './state'
+import { CONV, MSG } from './wire'
+
+/**
+ * `operationType` of a notice, with who receives it. `operatorID` is the member who caused it, except on a
+ * join request, where it is the applicant.
+ */
+export const NOTICE = {
+  /** to the owner and every administrator; the applicant's words in `handleMessage` */
+  JOIN_REQUEST: 1,
+  /** to the applicant; `operatorID` is the owner or administrator who answered */
+  JOIN_AGREED: 2,
+  JOIN_REJECTED: 3,
+  /** to each member removed; the reason in `handleMessage` */
+  KICKED: 4,
+  /** to every member but the owner who dismissed the group */
+  DISMISSED: 5,
+  /** to the creator */
+  CREATED: 6,
+  /** to each member that somebody else put into the group (at its creation, or added by a manager) */
+  INVITED: 7,
+  /** to the member who quit */
+  QUIT: 8,
+  /** to the member made an administrator, or no longer one; `operatorID` is the owner */
+  SET_ADMIN: 9,
+  CANCELED_ADMIN: 10,
+} as const
+
+export type NoticeType = (typeof NOTICE)[keyof typeof NOTICE]
+
+/** The payload of a notice message (`type` "TIMGroupSystemNoticeElem"). */
+export interface GroupNoticePayload {
+  operationType: NoticeType
+  operatorID: string
+  /** the group as it was when the notice was written */
+  groupProfile: { groupID: string; name: string; avatar: string }
+  /** the applicant's words (1), the answer (2, 3), the reason of a removal (4); '' otherwise */
+  handleMessage: string
+}
+
+/**
+ * A notice as the client receives it: an ordinary message record of the conversation "@TIM#SYSTEM" from
+ * "@TIM#SYSTEM", whose nick and avatar are the group's.
+ */
+export interface NoticeMessage {
+  ID: string
+  type: typeof MSG.GROUP_SYSTEM_NOTICE
+  payload: GroupNoticePayload
+  conversationID: typeof CONV.SYSTEM
+  conversationType: typeof CONV.SYSTEM
+  from: typeof CONV.SYSTEM
+  /** the receiving user */
+  to: string
+  time: number
+  sequence: number
+  nick: string
+  avatar: string
+  isRevoked: false
+  isPeerRead: false
+  atUserList: string[]
+}
+
+export interface StoredNotice {
+  ID: string
+  sequence: number
+  time: number
+  /** server-wide order of arrival, as messages have */
+  order: number
+  payload: GroupNoticePayload
+}
+
+/** One user's system conversation. */
+export interface SystemConversation {
+  notices: StoredNotice[]
+  unreadCount: number
+  /** hidden from the conversation list until the next notice */
+  visible: boolean
+  /** notices up to this sequence were cleared from the user's view */
+  clearedSeq: number
+}
+
+/** A request to join that waits for the owner or an administrator. */
+export interface JoinRequest {
+  groupID: string
+  userID: string
+  message: string
+  time: number
+}
+
+/** Notices kept per user; the oldest go first. */
+export const NOTICES_KEPT = 500
+
+export function joinRequestKey(groupID: string, userID: string): string {
+  return `${groupID}|${userID}`
+}
+
+function systemOf(model: ImModel, userID: string): SystemConversation {
+  let s = model.state.systemNotices.get(userID)
+  if (!s) {
+    s = { notices: [], unreadCount: 0, visible: false, clearedSeq: 0 }
+    model.state.systemNotices.set(userID, s)
+  }
+  return s
+}
+
+export function noticeView(n: StoredNotice, userID: string): NoticeMessage {
+  return {
+    ID: n.ID,
+    type: MSG.GROUP_SYSTEM_NOTICE,
+    payload: n.payload,
+    conversationID: CONV.SYSTEM,
+    conversationType: CONV.SYSTEM,
+    from: CONV.SYSTEM,
+    to: userID,
+    time: n.time,
+    sequence: n.sequence,
+    nick: n.payload.groupProfile.name,
+    avatar: n.payload.groupProfile.avatar,
+    isRevoked: false,
+    isPeerRead: false,
+    atUserList: [],
+  }
+}
+
+/** The row of the system conversation in a user's conversation list, with its sort keys. */
+export function systemConversationRecord(model: ImModel, userID: string) {
+  const s = systemOf(model, userID)
+  const last = s.notices[s.notices.length - 1]
+  const shown = last && last.sequence > s.clearedSeq ? last : undefined
+  return {
+    conversation: {
+      conversationID: CONV.SYSTEM,
+      type: CONV.SYSTEM,
+      unreadCount: s.unreadCount,
+      isPinned: false,
+      remark: '',
+      messageRemindType: '',
+      lastMessage: {
+        lastTime: shown?.time ?? 0,
+        lastSequence: shown?.sequence ?? 0,
+        fromUserID: CONV.SYSTEM,
+        nick: shown?.payload.groupProfile.name ?? '',
+        type: shown ? MSG.GROUP_SYSTEM_NOTICE : '',
+        payload: shown?.payload ?? {},
+        messageForShow: shown ? '[群系统通知]' : '',
+        isRevoked: false,
+      },
+      userProfile: {},
+      groupProfile: {},
+      groupAtInfoList: [],
+    },
+    time: shown?.time ?? 0,
+    order: shown?.order ?? 0,
+  }
+}
+
+/** Whether the user's conversation list shows the system conversation. */
+export function systemConversationVisible(model: ImModel, userID: string): boolean {
+  return model.state.systemNotices.get(userID)?.visible === true
+}
+
+function pushSystemConversation(model: ImModel, userID: string): void {
+  model.push.state(userID, 'conversation', systemConversationRecord(model, userID))
+}
+
+/** Writes a notice about a group into a user's system conversation and hands it out at once. */
+export function writeNotice(
+  model: ImModel,
+  userID: string,
+  operationType: NoticeType,
+  operatorID: string,
+  g: Group,
+  handleMessage = '',
+): StoredNotice {
+  const s = systemOf(model, userID)
+  const last = s.notices[s.notices.length - 1]
+  const n: StoredNotice = {
+    ID: model.state.newMessageId(),
+    sequence: (last?.sequence ?? 0) + 1,
+    time: Math.max(nowSeconds(), last?.time ?? 0),
+    order: model.state.nextOrder(),
+    payload: {
+      operationType,
+      operatorID,
+      groupProfile: { groupID: g.groupID, name: g.name, avatar: g.avatar },
+      handleMessage,
+    },
+  }
+  s.notices.push(n)
+  if (s.notices.length > NOTICES_KEPT) s.notices.splice(0, s.notices.length - NOTICES_KEPT)
+  s.unreadCount++
+  s.visible = true
+  model.push.durable(userID, 'message', noticeView(n, userID))
+  pushSystemConversation(model, userID)
+  return n
+}
+
+/** A page of the user's notices, oldest first, ending before the cursor (a notice ID) when one is given. */
+export function systemMessageList(model: ImModel, userID: string, nextReqMessageID: unknown, count: number) {
+  const s = systemOf(model, userID)
+  const list = s.notices.filter((n) => n.sequence > s.clearedSeq)
+  let end = list.length
+  if (nextReqMessageID) {
+    const at = typeof nextReqMessageID === 'string' ? list.findIndex((n) => n.ID === nextReqMessageID) : -1
+    if (at < 0) throw new ImError('BAD_ARGUMENT', '分页游标无效')
+    end = at
+  }
+  const start = Math.max(0, end - count)
+  const page = list.slice(start, end)
+  return {
+    messageList: page.map((n) => noticeView(n, userID)),
+    nextReqMessageID: page[0]?.ID ?? '',
+    isCompleted: start === 0,
+  }
+}
+
+export function setSystemRead(model: ImModel, userID: string): void {
+  const s = systemOf(model, userID)
+  if (!s.unreadCount) return
+  s.unreadCount = 0
+  if (s.visible) pushSystemConversation(model, userID)
+}
+
+/** Takes the system conversation out of the user's list; its notices stay out of the history too. */
+export function deleteSystemConversation(model: ImModel, userID: string) {
+  const s = systemOf(model, userID)
+  s.clearedSeq = s.notices[s.notices.length - 1]?.sequence ?? 0
+  s.unreadCount = 0
+  s.visible = false
+  model.push.state(userID, 'conversationDeleted', { conversationID: CONV.SYSTEM })
+  return { conversationID: CONV.SYSTEM }
+}
+
+/** One of the user's own notices by its ID. */
+export function findNotice(model: ImModel, userID: string, id: unknown): StoredNotice | undefined {
+  if (typeof id !== 'string' || !id) return undefined
+  return model.state.systemNotices.get(userID)?.notices.find((n) => n.ID === id)
+}

@@ -19,6 +19,7 @@ export * from './choose'
 export * from './location'
 export * from './recorder'
 export * from './addressBook'
+export * from './payment'
 export { settings } from './settings'
 export {
   getCurrentPages,

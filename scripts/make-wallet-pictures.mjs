@@ -73,13 +73,16 @@ const pictures = {
   // the red-packet records' rows: a group packet and a single one
   '59.png': [48, envelope('#ec4540') + `<circle cx="50" cy="50" r="9" fill="#ec4540"/>`],
   '60.png': [48, envelope('#ec4540')],
-  // empty lists
+  // the empty bill list, in the look of the order screens' empty states (whose no-order picture, empty/3.png,
+  // the red-packet records show too)
   'empty/1.png': [
-    240,
-    `<rect x="14" y="10" width="36" height="44" rx="4" ${line('#c9ced6', 2.5)}/>` +
-      `<path d="M22 22h20M22 30h20M22 38h12" ${line('#c9ced6', 2.5)}/>`,
+    300,
+    `<ellipse cx="32" cy="54" rx="20" ry="3" fill="#eef1f6"/>` +
+      `<rect x="17" y="12" width="30" height="38" rx="4" fill="#f3f6fb" stroke="#d5dbe5" stroke-width="2"/>` +
+      `<circle cx="32" cy="29" r="9" fill="#fff" stroke="#d5dbe5" stroke-width="2"/>` +
+      `<path d="M28 25l4 4 4-4M32 29v6M28.5 31h7" fill="none" stroke="#d5dbe5" stroke-width="1.6" stroke-linecap="round"/>` +
+      `<path d="M23 43h18" stroke="#d5dbe5" stroke-width="2" stroke-linecap="round"/>`,
   ],
-  'empty/3.png': [240, envelope('#e5b9b7')],
 }
 // the filter popup's five categories, grey and chosen
 const categories = [coin, withdrawIcon, envelope, transfer, bag]

@@ -27,6 +27,16 @@ describe('the start page policy', () => {
     expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', ...services])
   })
 
+  it('lets the payment stand-in be reached, beside the service unless set elsewhere', () => {
+    expect(configFrom({ APP_BASE_URL: 'https://api.example.com/api' }).PAY_URL).toBe(
+      'https://api.example.com/pay/alipay',
+    )
+    const config = configFrom({ APP_PAY_URL: 'https://pay.example.com/confirm' })
+    const d = directives(contentSecurityPolicy(config))
+    expect(d['connect-src']).toContain('https://pay.example.com')
+    expect(d['img-src']).not.toContain('https://pay.example.com')
+  })
+
   it('names a service that shares an origin once', () => {
     const d = directives(contentSecurityPolicy(configFrom({})))
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787'])

@@ -2,7 +2,7 @@
 // configuration: scripts only from the app's own folder, network traffic only to the configured services.
 import type { Config } from '../src/core/config.ts'
 
-type Services = Pick<Config, 'BASE_URL' | 'UPLOAD' | 'CAPTCHA' | 'IM_URL'>
+type Services = Pick<Config, 'BASE_URL' | 'UPLOAD' | 'CAPTCHA' | 'IM_URL' | 'PAY_URL'>
 
 function originOf(name: string, address: string, schemes: string[]): string {
   let url: URL
@@ -24,6 +24,7 @@ export function contentSecurityPolicy(config: Services): string {
     originOf('CAPTCHA', config.CAPTCHA, ['http:', 'https:']),
   ]
   const socket = originOf('IM_URL', config.IM_URL, ['ws:', 'wss:'])
+  const pay = originOf('PAY_URL', config.PAY_URL, ['http:', 'https:'])
   const services = [...new Set(web)]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -35,7 +36,7 @@ export function contentSecurityPolicy(config: Services): string {
     'media-src': ["'self'", 'data:', 'blob:', ...services],
     'font-src': ["'self'", 'data:'],
     // a picked file is read back through its blob: address before it is uploaded
-    'connect-src': ["'self'", 'data:', 'blob:', ...services, socket],
+    'connect-src': ["'self'", 'data:', 'blob:', ...new Set([...services, pay]), socket],
     'worker-src': ["'self'", 'blob:'],
     // the web page screen shows outside pages in a sandboxed frame: that is its job
     'frame-src': ['http:', 'https:'],

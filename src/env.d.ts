@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly APP_IM_URL?: string
   readonly APP_FIXED_SMS_CODE?: string
   readonly APP_OFFICIAL_SITE_URL?: string
+  readonly APP_PAY_URL?: string
   /** set for end-to-end builds only */
   readonly APP_E2E?: string
 }

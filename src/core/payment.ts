@@ -1,4 +1,7 @@
 // The platform's payment call, through which a reply of the service is handed to the Alipay app.
+import { requestPayment as platformPayment } from '@/platform/framework'
+import { config } from './config'
+import { isRecord } from './guards'
 
 export interface PaymentRequest {
   provider: 'alipay'
@@ -7,9 +10,22 @@ export interface PaymentRequest {
 }
 
 /**
- * Resolves when the payment went through and rejects when it did not. The desktop has no Alipay app to
- * hand the order to, so every payment ends as not made; the screens then say "支付取消".
+ * The signed order text within what a screen hands over: the text itself, or the `orderInfo` of the reply
+ * or of the reply's `data`.
  */
-export function requestPayment(_request: PaymentRequest): Promise<void> {
-  return Promise.reject(new Error('requestPayment:fail no payment app on this platform'))
+export function orderTextOf(info: unknown, depth = 0): string | undefined {
+  if (typeof info === 'string') return info || undefined
+  if (!isRecord(info) || depth > 1) return undefined
+  if (typeof info.orderInfo === 'string') return info.orderInfo || undefined
+  return orderTextOf(info.data, depth + 1)
+}
+
+/**
+ * Resolves when the payment went through and rejects when it did not. The desktop has no Alipay app: the
+ * framework's stand-in sheet takes the order to the service's payment stand-in.
+ */
+export function requestPayment(request: PaymentRequest): Promise<void> {
+  const orderInfo = orderTextOf(request.orderInfo)
+  if (!orderInfo) return Promise.reject({ errMsg: 'requestPayment:fail no order information' })
+  return platformPayment({ provider: request.provider, orderInfo, gateway: config.PAY_URL })
 }

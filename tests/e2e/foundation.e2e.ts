@@ -42,7 +42,14 @@ test.describe('screens', () => {
   const cases = [
     { route: 'pages/ipa/blacklist', title: '黑名单', bar: 'framework', background: 'rgb(241, 241, 241)' },
     { route: 'pages/my/wallet/recharge', title: '充值', bar: 'white', background: 'rgb(255, 255, 255)' },
-    { route: 'pages/my/wallet/hbRecord', title: '', bar: 'red', background: 'rgb(236, 69, 64)' },
+    // built: it asks the service for the signed-in user's records and names itself
+    {
+      route: 'pages/my/wallet/hbRecord',
+      title: '发出的红包',
+      bar: 'red',
+      background: 'rgb(236, 69, 64)',
+      signedIn: true,
+    },
     { route: 'pages/group/details', title: '', bar: 'framework', background: 'rgb(241, 241, 241)' },
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
     // a screen that draws its own bar, not built yet: the framework's bar stands in
@@ -54,8 +61,11 @@ test.describe('screens', () => {
     },
   ]
   for (const c of cases) {
-    test(`${c.route} opens with its title and a ${c.bar} bar`, async ({ page }) => {
-      await openApp(page)
+    test(`${c.route} opens with its title and a ${c.bar} bar`, async ({ page, service }) => {
+      const signedIn = 'signedIn' in c
+      await openApp(page, { token: signedIn ? (await service.seed()).token : undefined })
+      // a signed-in start goes on to the chats first
+      if (signedIn) await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
       await nav(page, 'navigateTo', `/${c.route}`)
       const screen = top(page)
       await expect(screen).toHaveAttribute('data-route', c.route)

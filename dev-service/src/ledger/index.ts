@@ -8,6 +8,7 @@ import { Envelopes } from './envelopes'
 import { Ledger } from './ledger'
 import { registerMoneyRoutes } from './routes'
 import { registerMoneyTestControls } from './testControls'
+import { registerWallet } from './walletRoutes'
 
 export { BILL, Ledger, amountCents, type Bill, type Movement } from './ledger'
 export { Envelopes } from './envelopes'
@@ -32,6 +33,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
     ledger.reset()
     envelopes.reset()
   })
+  registerWallet(app, ctx, envelopes)
   ctx.onDemo(() => seedMoneyDemo(envelopes))
   // the one money message a client may write: the payee's receipt of a transfer
   getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)

@@ -43,7 +43,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/api/common/send_code', async (req) => {
     const phone = phoneOf(bodyOf(req))
-    state.sendWithoutCaptcha(req.ip, phone, 'login')
+    // a signed-in user asking for the account's own phone is proving it for the payment password
+    const token = bearerToken(req)
+    const caller = token ? db().users.get(db().tokens.get(token)?.userId ?? -1) : undefined
+    const own = !!caller && caller.phone === phone
+    const code = state.sendWithoutCaptcha(req.ip, phone, own ? 'payPassword' : 'login')
+    // the demo has no handset: its console shows what the phone would receive
+    if (own && code && !ctx.options.testMode)
+      console.log(`支付密码验证码 ${phone.slice(0, 3)}****${phone.slice(-4)}：${code}`)
     return ok(null, '验证码已发送')
   })
 

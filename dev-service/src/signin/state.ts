@@ -29,9 +29,18 @@ export const PASSWORD_LOCK_MS = 15 * 60_000
 /**
  * Why a code is sent, and so what it may be used for: `login` (sent without a captcha) signs in,
  * `register` makes an account, `verify` (a known phone, through the captcha) binds a device or sets
- * a new password. Purposes are rate-limited each on their own.
+ * a new password, `payPassword` (a signed-in user's own phone) sets or resets the payment password.
+ * Purposes are rate-limited each on their own.
  */
-export type CodePurpose = 'login' | 'register' | 'verify'
+export type CodePurpose = 'login' | 'register' | 'verify' | 'payPassword'
+
+/**
+ * Purposes that always get a real code: the fixed code ships with the client, so it never proves the
+ * phone where money is at stake.
+ */
+function realOnly(purpose: CodePurpose): boolean {
+  return purpose === 'payPassword'
+}
 
 interface SentCode {
   code: string
@@ -71,8 +80,10 @@ export class SmsCodes {
       throw new ServiceError(429, '验证码发送过于频繁，请60秒后再试')
     if (e.sends.length >= BURST_LIMIT) throw new ServiceError(429, '验证码发送次数过多，请10分钟后再试')
     e.sends.push({ at: now, purpose })
-    if (!this.codesOn()) return null
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!this.codesOn() && !realOnly(purpose)) return null
+    let code: string
+    do code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    while (realOnly(purpose) && code === this.fixedCode)
     e.codes = [
       ...e.codes.filter((c) => c.expires > now && !c.used).slice(-4),
       { code, purpose, expires: now + CODE_LIFETIME_MS, used: false },
@@ -90,7 +101,7 @@ export class SmsCodes {
   check(phone: string, code: unknown, purpose: CodePurpose, now = Date.now()): () => void {
     const text = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
     if (!text) throw new ServiceError(400, '请输入验证码')
-    if (!this.codesOn()) {
+    if (!this.codesOn() && !realOnly(purpose)) {
       if (text !== this.fixedCode) throw new ServiceError(400, '验证码错误')
       return () => {}
     }
@@ -210,11 +221,12 @@ export class SigninState {
   }
 
   /** A code asked for without a captcha: limited per client address as well as per phone. */
-  sendWithoutCaptcha(address: string, phone: string, purpose: CodePurpose, now = Date.now()): void {
+  sendWithoutCaptcha(address: string, phone: string, purpose: CodePurpose, now = Date.now()): string | null {
     if (this.addressSends.count(address, now) >= ADDRESS_SEND_LIMIT)
       throw new ServiceError(429, '验证码发送次数过多，请稍后再试')
-    this.sms.send(phone, purpose, now)
+    const code = this.sms.send(phone, purpose, now)
     this.addressSends.add(address, now)
+    return code
   }
 
   /** Counts a picture drawn for a client address; refuses one beyond the address's share. */

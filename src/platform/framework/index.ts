@@ -21,6 +21,7 @@ export * from './location'
 export * from './recorder'
 export * from './addressBook'
 export * from './pictureSave'
+export * from './payment'
 export { settings } from './settings'
 export {
   getCurrentPages,

@@ -8,6 +8,7 @@ import { Envelopes } from './envelopes'
 import { Ledger } from './ledger'
 import { registerMoneyRoutes } from './routes'
 import { registerMoneyTestControls } from './testControls'
+import type { Wallet } from './wallet'
 import { registerWallet } from './walletRoutes'
 
 export { BILL, Ledger, amountCents, type Bill, type Movement } from './ledger'
@@ -16,24 +17,23 @@ export { Envelopes } from './envelopes'
 /** How often the service looks for red packets and transfers whose day has passed. */
 const SWEEP_MS = 60_000
 
-const areas = new WeakMap<ServiceContext, Envelopes>()
+const areas = new WeakMap<ServiceContext, { envelopes: Envelopes; wallet: Wallet }>()
 
-/** The money area of a service, for the wallet and the shop, which move money through its ledger. */
-export function getMoney(ctx: ServiceContext): { ledger: Ledger; envelopes: Envelopes } {
-  const envelopes = areas.get(ctx)
-  if (!envelopes) throw new Error('the money area is not registered')
-  return { ledger: envelopes.ledger, envelopes }
+/** The money area of a service, for the shop, which moves money through its ledger and payment stand-in. */
+export function getMoney(ctx: ServiceContext): { ledger: Ledger; envelopes: Envelopes; wallet: Wallet } {
+  const area = areas.get(ctx)
+  if (!area) throw new Error('the money area is not registered')
+  return { ledger: area.envelopes.ledger, ...area }
 }
 
 export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
   const ledger = new Ledger(() => ctx.db)
   const envelopes = new Envelopes(ctx, ledger)
-  areas.set(ctx, envelopes)
   ctx.onReset(() => {
     ledger.reset()
     envelopes.reset()
   })
-  registerWallet(app, ctx, envelopes)
+  areas.set(ctx, { envelopes, wallet: registerWallet(app, ctx, envelopes) })
   ctx.onDemo(() => seedMoneyDemo(envelopes))
   // the one money message a client may write: the payee's receipt of a transfer
   getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)

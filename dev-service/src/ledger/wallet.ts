@@ -157,9 +157,17 @@ export function feeCents(cents: number, ratioText: string | undefined): number {
 const ORDER_FIELDS = ['app_id', 'method', 'out_trade_no', 'total_amount', 'subject', 'timestamp'] as const
 const APP_ID = 'qinghe-dev'
 
+/** An order of another area (the shop) paid through the payment app; `paid` marks it paid once. */
+interface AppOrder {
+  cents: number
+  paid: () => void
+  done: boolean
+}
+
 export class Wallet {
   recharges = new Map<string, RechargeOrder>()
   withdrawals = new Map<string, Withdrawal>()
+  private appOrders = new Map<string, AppOrder>()
   private readonly orderKey: Buffer
 
   constructor(
@@ -172,6 +180,7 @@ export class Wallet {
   reset(): void {
     this.recharges = new Map()
     this.withdrawals = new Map()
+    this.appOrders = new Map()
   }
 
   get ledger(): Ledger {
@@ -197,6 +206,19 @@ export class Wallet {
     return createHmac('sha256', this.orderKey).update(text).digest('base64url')
   }
 
+  /** The order information of a pending payment, signed by the service for the payment app. */
+  private orderInfo(orderSn: string, cents: number, subject: string, at: number): string {
+    const fields: Record<string, string> = {
+      app_id: APP_ID,
+      method: 'alipay.trade.app.pay',
+      out_trade_no: orderSn,
+      total_amount: centsToText(cents),
+      subject,
+      timestamp: shanghaiTime(at),
+    }
+    return new URLSearchParams({ ...fields, sign: this.sign(fields) }).toString()
+  }
+
   /** A pending order and its order information, signed by the service for the payment app. */
   recharge(user: UserRecord, body: Body): { order_sn: string; orderInfo: string } {
     const type = body.pay_type
@@ -210,21 +232,26 @@ export class Wallet {
       paidAt: 0,
     }
     this.recharges.set(order.orderSn, order)
-    const fields: Record<string, string> = {
-      app_id: APP_ID,
-      method: 'alipay.trade.app.pay',
-      out_trade_no: order.orderSn,
-      total_amount: centsToText(cents),
-      subject: '余额充值',
-      timestamp: shanghaiTime(order.createdAt),
+    return {
+      order_sn: order.orderSn,
+      orderInfo: this.orderInfo(order.orderSn, cents, '余额充值', order.createdAt),
     }
-    const orderInfo = new URLSearchParams({ ...fields, sign: this.sign(fields) }).toString()
-    return { order_sn: order.orderSn, orderInfo }
+  }
+
+  /**
+   * The order information for paying another area's order through the payment app; once the payment
+   * stand-in confirms it, `paid` runs, once (whatever it throws refuses the confirmation).
+   */
+  startAppPayment(orderSn: string, cents: number, subject: string, paid: () => void): string {
+    const known = this.appOrders.get(orderSn)
+    if (known?.done) throw new ServiceError(400, '订单已支付')
+    this.appOrders.set(orderSn, { cents, paid, done: false })
+    return this.orderInfo(orderSn, cents, subject, this.ledger.now())
   }
 
   /**
    * The payment stand-in's confirmation: an order the service signed, with its amount as signed, is paid
-   * once and credited with a recharge bill; anything else is refused and moves nothing.
+   * once (a recharge is credited with a recharge bill); anything else is refused and moves nothing.
    */
   confirmPayment(orderInfo: unknown): { order_sn: string } {
     const forged = new ServiceError(400, '订单信息无效')
@@ -239,6 +266,14 @@ export class Wallet {
     const given = Buffer.from(params.get('sign') ?? '')
     const expected = Buffer.from(this.sign(fields))
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw forged
+    const app = this.appOrders.get(fields.out_trade_no)
+    if (app) {
+      if (fields.total_amount !== centsToText(app.cents)) throw forged
+      if (app.done) throw new ServiceError(400, '订单已支付')
+      app.paid()
+      app.done = true
+      return { order_sn: fields.out_trade_no }
+    }
     const order = this.recharges.get(fields.out_trade_no)
     if (!order || fields.total_amount !== centsToText(order.cents)) throw forged
     if (order.paidAt) throw new ServiceError(400, '订单已支付')

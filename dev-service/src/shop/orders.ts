@@ -168,6 +168,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
     return user
   }
 
+  /** The payment app confirmed an order: paid, unless it was cancelled, closed or deleted meanwhile. */
+  function markAppPaid(o: Order): void {
+    state.closeDue()
+    if (o.deleted) throw new ServiceError(400, NO_ORDER)
+    expect(o, ORDER_STATUS.UNPAID)
+    o.status = ORDER_STATUS.PAID
+  }
+
   app.post('/api/app/order/create', async (req) => {
     const user = actor(req)
     const b = bodyOf(req)
@@ -184,7 +192,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
       })
       return ok({ id: o.id, order_sn: o.order_sn }, '下单成功')
     }
-    if (payType === PAY_TYPE.APP) alipay = startAppPayment(ctx, user, o)
+    if (payType === PAY_TYPE.APP) alipay = startAppPayment(ctx, user, o, () => markAppPaid(o))
     placeOrder(state, o)
     return ok({ id: o.id, order_sn: o.order_sn, ...(alipay === undefined ? {} : { alipay }) }, '下单成功')
   })
@@ -258,7 +266,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
       })
       return ok(null, '支付成功')
     }
-    if (payType === PAY_TYPE.APP) return ok(startAppPayment(ctx, user, o))
+    if (payType === PAY_TYPE.APP) return ok({ alipay: startAppPayment(ctx, user, o, () => markAppPaid(o)) })
     throw new ServiceError(400, UNSUPPORTED_PAYMENT)
   })
 

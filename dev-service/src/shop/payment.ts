@@ -1,7 +1,6 @@
 // The order's payment step. Orders reach the wallet only through these two functions.
 import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
-import { ServiceError } from '../envelope'
 import { BILL, getMoney } from '../ledger'
 
 /** What a payment needs to know of the order it pays; the order is not yet stored when it is a new one. */
@@ -42,9 +41,14 @@ export async function payOrderFromBalance(
 }
 
 /**
- * Starts an app payment of the order and returns the order information for the platform's payment call.
- * Refused until the platform's payment stand-in is part of this service.
+ * Starts an app payment of the order and returns the order information for the platform's payment call;
+ * the order is paid when the payment stand-in confirms it, and only while it is still unpaid.
  */
-export function startAppPayment(_ctx: ServiceContext, _user: UserRecord, _order: OrderCharge): string {
-  throw new ServiceError(400, UNSUPPORTED_PAYMENT)
+export function startAppPayment(
+  ctx: ServiceContext,
+  _user: UserRecord,
+  order: OrderCharge,
+  paid: () => void,
+): string {
+  return getMoney(ctx).wallet.startAppPayment(order.order_sn, order.totalCents, '商城订单', paid)
 }

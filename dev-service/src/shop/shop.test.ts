@@ -221,6 +221,29 @@ describe('orders', () => {
     expect(data.balance).toBe('0.30')
   })
 
+  it('is paid through the payment app once the stand-in confirms it, and only while it is unpaid', async () => {
+    const me = await buyer()
+    const g = await goods({ selling_price: '19.90', stock: 5 })
+    const confirm = async (orderInfo: unknown) =>
+      (await svc.app.inject({ method: 'POST', url: '/pay/alipay', payload: { orderInfo } })).json() as Reply
+    const made = await order(me.token, { goods_id: g.id, num: 2, address_id: me.address.id, pay_type: 2 })
+    expect(made).toMatchObject({ code: 200 })
+    const status = async (id: number) =>
+      (await call('GET', `/api/app/order_detail/${id}`, undefined, me.token)).data.status
+    expect(await status(made.data.id)).toBe(0)
+    expect(new URLSearchParams(made.data.alipay).get('total_amount')).toBe('39.80')
+    expect(await confirm(made.data.alipay.replace('39.80', '0.01'))).toMatchObject({ msg: '订单信息无效' })
+    expect(await confirm(made.data.alipay)).toMatchObject({ code: 200 })
+    expect(await status(made.data.id)).toBe(1)
+    expect(await confirm(made.data.alipay)).toMatchObject({ msg: '订单已支付' })
+
+    const other = await order(me.token, { goods_id: g.id, num: 1, address_id: me.address.id })
+    const pay = await call('POST', `/api/app/order/pay/${other.data.id}`, { pay_type: 2 }, me.token)
+    await call('POST', `/api/app/order/cancel/${other.data.id}`, undefined, me.token)
+    expect(await confirm(pay.data.alipay)).toMatchObject({ msg: '订单状态已变更' })
+    expect(await status(other.data.id)).toBe(4)
+  })
+
   it('moves through its statuses only as each status allows', async () => {
     const me = await buyer()
     const g = await goods({ stock: 5 })

@@ -112,7 +112,7 @@ declare module '@/core/api' {
     '/app/order/create': E<OrderCreate, { id?: number | string; alipay?: unknown }>
     [action: `/app/order/${'cancel' | 'confirm' | 'delete'}/${string}`]: E<undefined, unknown>
     [change: `/app/order/update/address/${string}`]: E<{ address_id: number | string }, unknown>
-    [payment: `/app/order/pay/${string}`]: E<OrderPay, unknown>
+    [payment: `/app/order/pay/${string}`]: E<OrderPay, { alipay?: string } | null>
     '/app/order/createVoucher': E<Voucher, unknown>
   }
 }

@@ -12,6 +12,7 @@ const fw = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showToast: vi.fn(),
+  requestPayment: vi.fn((_o: object) => Promise.resolve()),
   platform: 'linux',
 }))
 vi.mock('@/platform/framework', async (importOriginal) => {
@@ -378,6 +379,27 @@ describe('order statuses', () => {
     await flushPromises()
     expect(vm.showPay).toBe(false)
     expect(fw.redirectTo).toHaveBeenCalledWith({ url: '/pages/order/success?orderId=3' })
+    hook(vm, 'onUnload')
+  })
+  it.each([
+    ['confirmed', () => Promise.resolve(), true],
+    ['cancelled', () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }), false],
+  ])('hands the signed order to the payment call: %s', async (_name, outcome, paid) => {
+    fw.requestPayment.mockImplementationOnce(outcome)
+    const { vm, showTost } = screen(
+      Details,
+      { '/app/order_detail/3': order(0), '/app/order/pay/3': { code: 200, data: { alipay: 'signed=1' } } },
+      { orderId: '3', orderStatus: '0' },
+    )
+    await flushPromises()
+    vm.alipayPay()
+    await flushPromises()
+    expect(fw.requestPayment).toHaveBeenCalledWith(
+      expect.objectContaining({ provider: 'alipay', orderInfo: 'signed=1' }),
+    )
+    expect(fw.redirectTo).toHaveBeenCalledTimes(paid ? 1 : 0)
+    expect(showTost).toHaveBeenCalledTimes(paid ? 0 : 1)
+    if (!paid) expect(showTost).toHaveBeenCalledWith('支付取消')
     hook(vm, 'onUnload')
   })
 })

@@ -25,6 +25,8 @@ export interface UserRecord {
   /** device ids this account has been bound to */
   devices: Set<string>
   created_at: string
+  /** set when the owner cancelled the account: nobody signs in as it, finds it or reaches it again */
+  cancelled?: boolean
 }
 
 export interface Session {

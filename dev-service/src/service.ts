@@ -20,6 +20,7 @@ import { registerGroupManageRoutes } from './routes/groupManage'
 import { registerGroupRoutes } from './routes/groups'
 import { registerMeRoutes } from './routes/me'
 import { registerOnlineRoutes } from './routes/online'
+import { registerProfileRoutes } from './routes/profile'
 import { registerSigninTestControls } from './routes/signinTestControls'
 import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
@@ -177,6 +178,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerContactRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
   registerCollectionRoutes(app, ctx, files)
+  registerProfileRoutes(app, ctx, files)
   registerMoney(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
 

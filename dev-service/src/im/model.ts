@@ -174,7 +174,7 @@ export class ImModel {
   isUser(id: unknown): id is string {
     if (typeof id !== 'string' || !/^\d{1,15}$/.test(id)) return false
     const rec = this.getDb().users.get(Number(id))
-    return !!rec && String(rec.id) === id
+    return !!rec && String(rec.id) === id && !rec.cancelled
   }
 
   requireUser(id: unknown): string {

@@ -85,13 +85,18 @@ function byPhone(ctx: ServiceContext, value: string): UserRecord | undefined {
 /**
  * The search by "ID" takes an account number (unless its user switched off search by ID) or an 11-digit
  * phone number; the other look-ups (profiles, scanned cards) take a user id, an account number or a phone.
- * A phone finds only users who let others find them by it.
+ * A phone finds only users who let others find them by it; a cancelled account is found by nobody.
  */
 export function findUser(
   ctx: ServiceContext,
   value: string,
   byAccountNumber: boolean,
 ): UserRecord | undefined {
+  const u = lookUp(ctx, value, byAccountNumber)
+  return u?.cancelled ? undefined : u
+}
+
+function lookUp(ctx: ServiceContext, value: string, byAccountNumber: boolean): UserRecord | undefined {
   const { db } = ctx
   if (byAccountNumber) {
     const u = db.userByAccount(value)

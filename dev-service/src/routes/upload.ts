@@ -88,6 +88,13 @@ export class FileStore {
     return `${this.address()}/files/${name}`
   }
 
+  /** Whether an address is one this store gave out for a picture it still keeps, on its own host. */
+  holdsImage(address: unknown): boolean {
+    const prefix = `${this.address()}/files/`
+    if (typeof address !== 'string' || !address.startsWith(prefix)) return false
+    return !!this.files.get(address.slice(prefix.length))?.type.startsWith('image/')
+  }
+
   clear(): void {
     this.files.clear()
     this.used.clear()

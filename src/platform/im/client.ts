@@ -146,6 +146,8 @@ export class ImClient {
   private nextRequestId = 1
   private pending = new Map<number, Pending>()
   private loginAttempt: { id: number; reconnect: boolean } | null = null
+  /** the request that signs out; while it is on its way nothing else of the session is taken in */
+  private leavingId: number | null = null
   private firstLogin: {
     resolve(v: ImResult<Record<string, unknown>>): void
     reject(e: ImError): void
@@ -230,6 +232,8 @@ export class ImClient {
   async logout(): Promise<ImResult<Record<string, never>>> {
     if (this.conn === 'idle') return { code: 0, data: {} }
     if (this.conn === 'ready') {
+      // the program has already let go of this session: no later event or answer may reach it
+      this.leavingId = this.nextRequestId
       await this.call('logout', {}, { timeout: 2000 }).catch(() => undefined)
     }
     this.teardown(CLIENT_ERRORS.LOGGED_OUT)
@@ -262,6 +266,7 @@ export class ImClient {
     }
     this.pending.clear()
     this.loginAttempt = null
+    this.leavingId = null
     if (this.firstLogin) {
       this.firstLogin.reject(imError(reason))
       this.firstLogin = null
@@ -495,6 +500,7 @@ export class ImClient {
   }
 
   private dispatch(frame: Frame): void {
+    if (this.leavingId !== null && !(frame.t === 'res' && frame.id === this.leavingId)) return
     switch (frame.t) {
       case 'res': {
         if (this.loginAttempt && frame.id === this.loginAttempt.id)

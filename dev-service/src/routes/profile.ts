@@ -55,6 +55,7 @@ function profileState(ctx: ServiceContext): ProfileState {
   return s
 }
 
+// eslint-disable-next-line no-control-regex -- the characters refused are the control ones
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/
 
 function nicknameOf(v: unknown, user: UserRecord): string {

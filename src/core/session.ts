@@ -4,18 +4,28 @@ import { store } from '@/store'
 import { timCallLogout } from './call'
 import { timPublic } from './tim'
 
-/**
- * Clears storage and the user's state and opens the sign-in screen; `isKick` asks it to prompt an update.
- * The IM session and the call kit end too, or the signed-out user's messages would keep arriving.
- */
-export function logOut(isKick?: boolean): void {
-  timPublic.logout().catch(() => {})
-  timCallLogout()
-  clearStorageSync()
+/** Empties the signed-in user's state in the store: the record, the IM status and the two lists. */
+export function forgetUser(): void {
   store.commit('setUserInfor', {})
   store.commit('setLoginStatus', '')
   store.commit('setConversationList', [])
   store.commit('setIpaList', [])
+}
+
+/**
+ * Ends the session in this window: storage cleared (the device id stays) and the user's state emptied.
+ * The IM session and the call kit end too, or the signed-out user's messages would keep arriving.
+ */
+export function endSession(): void {
+  timPublic.logout().catch(() => {})
+  timCallLogout()
+  clearStorageSync()
+  forgetUser()
+}
+
+/** Ends the session and opens the sign-in screen; `isKick` asks it to prompt an update. */
+export function logOut(isKick?: boolean): void {
+  endSession()
   void reLaunch({ url: `/pages/login/login?isKick=${isKick === true ? 'true' : 'false'}` })
 }
 

@@ -9,6 +9,11 @@ export function formatTime(date: Date | number, now: Date = new Date()): string 
   return d.format('YYYY/MM/DD')
 }
 
+/** A mobile number on screen: the first run of eleven digits shows its first three and last four. */
+export function maskPhone(phone: string): string {
+  return phone.replace(/\d{11}/, (m) => `${m.slice(0, 3)}****${m.slice(7)}`)
+}
+
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 const SECTIONS = [...LETTERS, '#']
 

@@ -44,3 +44,20 @@ export async function openChat(
 /** Reads the app's state in the page: `pick` gets the app's framework, store and IM client. */
 export const state = <T>(page: Page, pick: (app: App) => T) =>
   page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
+
+/** The screen on top of the stack. */
+export const top = (page: Page): Locator => page.locator('.fw-page.fw-page--top')
+
+export const toast = (page: Page, text: string): Locator =>
+  page.locator('.fw-toast').getByText(text, { exact: true })
+
+/** Pushes a screen the way its opener would, and waits for it to be on top. */
+export async function go(page: Page, url: string): Promise<Locator> {
+  await page.evaluate((u) => (window as unknown as { __app: App }).__app.fw.navigateTo({ url: u }), url)
+  const screen = top(page)
+  await expect(screen).toHaveAttribute('data-route', url.replace(/^\//, '').split('?')[0])
+  return screen
+}
+
+export const back = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())

@@ -1,16 +1,8 @@
 // Draws the pictures of the profile and settings screens into src/static/ (run by hand:
 // node scripts/make-profile-pictures.mjs).
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { renderPictures } from './pictures.mjs'
+import { ICON_COLOURS, line, renderPictures, STATIC_ROOT } from './pictures.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
-const green = '#3DAA6B'
-const blue = '#4183ff'
-const orange = '#ff9a3c'
-const grey = '#8a8f99'
-const line = (c, w = 4) =>
-  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+const { green, blue, orange, grey } = ICON_COLOURS
 
 const pictures = {
   // general menu: wallet, collections, about us
@@ -40,4 +32,4 @@ const pictures = {
   ],
 }
 
-await renderPictures(root, pictures)
+await renderPictures(STATIC_ROOT, pictures)

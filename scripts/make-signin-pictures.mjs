@@ -1,16 +1,8 @@
 // Draws the pictures of the sign-in screens and the me tab into src/static/login/ and src/static/my/
 // (run by hand: node scripts/make-signin-pictures.mjs).
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { renderPictures } from './pictures.mjs'
+import { ICON_COLOURS, line, renderPictures, STATIC_ROOT as root } from './pictures.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
-const green = '#3DAA6B'
-const blue = '#4183ff'
-const orange = '#ff9a3c'
-const grey = '#8a8f99'
-const line = (c, w = 4) =>
-  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+const { green, blue, orange, grey } = ICON_COLOURS
 
 const eye = `<path d="M6 32c7-11 16-17 26-17s19 6 26 17c-7 11-16 17-26 17S13 43 6 32z" ${line(grey)}/>`
 const pictures = {

@@ -2,7 +2,18 @@
 // picture scripts, which are run by hand).
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+
+/** The program's pictures folder. */
+export const STATIC_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
+
+/** The colours of the me tab's and the settings' line icons. */
+export const ICON_COLOURS = { green: '#3DAA6B', blue: '#4183ff', orange: '#ff9a3c', grey: '#8a8f99' }
+
+/** The attributes of a rounded line icon stroke. */
+export const line = (c, w = 4) =>
+  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
 
 /**
  * @param {string} root the folder the names are relative to

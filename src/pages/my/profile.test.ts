@@ -45,7 +45,11 @@ describe('genders', () => {
   })
 
   it('sends a record’s gender back only when it is one of the three', () => {
-    expect(recordFields({ nickname: '甲', avatar: 'a', gender: 2 })).toEqual({ nickname: '甲', avatar: 'a', gender: '2' })
+    expect(recordFields({ nickname: '甲', avatar: 'a', gender: 2 })).toEqual({
+      nickname: '甲',
+      avatar: 'a',
+      gender: '2',
+    })
     expect(recordFields({ gender: 7 })).toEqual({ nickname: '', avatar: '' })
   })
 

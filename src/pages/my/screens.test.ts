@@ -202,7 +202,9 @@ describe('certification', () => {
     const done = mountScreen(Certification)
     await flushPromises()
     expect(done.find('[data-testid=verify-submit]').exists()).toBe(false)
-    expect((done.find('[data-testid=verify-card]').element as HTMLInputElement).value).toBe('1101**********0023')
+    expect((done.find('[data-testid=verify-card]').element as HTMLInputElement).value).toBe(
+      '1101**********0023',
+    )
     expect(done.find('[data-testid=verify-card]').attributes('readonly')).toBeDefined()
   })
 
@@ -214,7 +216,9 @@ describe('certification', () => {
     await w.vm.verify()
     expect(showTost).toHaveBeenLastCalledWith('请输入身份证号')
     w.vm.card_number = '110105194912310023'
-    request.post.mockImplementation((url: string) => Promise.resolve(ok(null, url.includes('cert') ? '认证成功' : '')))
+    request.post.mockImplementation((url: string) =>
+      Promise.resolve(ok(null, url.includes('cert') ? '认证成功' : '')),
+    )
     tim.updateMyProfile.mockImplementationOnce(() => Promise.reject({ code: 5, message: 'IM不可用' }))
     await Promise.all([w.vm.verify(), w.vm.verify()])
     expect(request.post.mock.calls.filter((c) => c[0] === '/app/user/certification')).toHaveLength(1)
@@ -241,7 +245,11 @@ describe('the name screen', () => {
     w.vm.setUser()
     await flushPromises()
     expect(request.post).toHaveBeenCalledTimes(2)
-    expect(request.post).toHaveBeenLastCalledWith('/app/userinfo', { nickname: '新名字', avatar: 'a', gender: '1' })
+    expect(request.post).toHaveBeenLastCalledWith('/app/userinfo', {
+      nickname: '新名字',
+      avatar: 'a',
+      gender: '1',
+    })
     expect(tim.updateMyProfile).toHaveBeenCalledTimes(1)
     expect(store.dispatch).toHaveBeenCalledWith('updateUser')
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)

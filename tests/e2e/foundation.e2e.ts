@@ -119,8 +119,8 @@ test.describe('screens', () => {
   // every route without a title of its own is built by now, so only the titled case is left to see
   test('a screen not built yet shows its title', async ({ page }) => {
     await openApp(page)
-    await nav(page, 'navigateTo', '/pages/my/set/aboutUs')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('关于我们')
+    await nav(page, 'navigateTo', '/pages/newsAssistant/index')
+    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('消息助手')
   })
 })
 
@@ -161,9 +161,9 @@ test.describe('navigation', () => {
     await expect(pages).toHaveCount(2)
     await expect(top(page)).toHaveAttribute('data-route', 'pages/shop/shop')
     await nav(page, 'navigateTo', '/pages/my/suggest')
-    await nav(page, 'reLaunch', '/pages/my/aboutUs')
+    await nav(page, 'reLaunch', '/pages/newsAssistant/index')
     await expect(pages).toHaveCount(1)
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/aboutUs')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/newsAssistant/index')
     // nothing lies below, yet a screen not built yet is no dead end: back leads to the first screen
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')

@@ -2,19 +2,9 @@
 // node scripts/make-profile-pictures.mjs).
 import { ICON_COLOURS, line, renderPictures, STATIC_ROOT } from './pictures.mjs'
 
-const { green, blue, orange, grey } = ICON_COLOURS
+const { green, blue, grey } = ICON_COLOURS
 
 const pictures = {
-  // general menu: wallet, collections, about us
-  'my/3.png': [
-    96,
-    `<rect x="8" y="16" width="48" height="36" rx="6" ${line(orange)}/><path d="M8 26h40" ${line(orange)}/><rect x="40" y="31" width="16" height="11" rx="3" ${line(orange)}/><circle cx="46" cy="36.5" r="2" fill="${orange}"/>`,
-  ],
-  'my/4.png': [96, `<path d="M32 9l7 14 15 2-11 11 3 15-14-7-14 7 3-15-11-11 15-2z" ${line(orange)}/>`],
-  'my/12.png': [
-    96,
-    `<circle cx="32" cy="32" r="23" ${line(blue)}/><path d="M32 29v15" ${line(blue, 5)}/><circle cx="32" cy="20" r="3" fill="${blue}"/>`,
-  ],
   // the avatar's edit badge: a pencil on a blue disc
   'my/17.png': [
     64,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TIMSDK } from '@/core/tim'
-import { firstCard } from './common.vue'
 import {
   balanceRefusal,
   genderName,
@@ -95,13 +94,6 @@ describe('records as the screens read them', () => {
     ['0.01', '您账户里有余额0.01元，暂不能注销账户'],
     ['12.50', '您账户里有余额12.50元，暂不能注销账户'],
   ])('balance %j refuses with %j', (b, text) => expect(balanceRefusal(b)).toBe(text))
-
-  it.each([
-    ['vivo', ['我的收藏']],
-    ['ViVo', ['我的收藏']],
-    ['huawei', ['我的钱包', '我的收藏']],
-    [undefined, ['我的钱包', '我的收藏']],
-  ])('brand %j offers %j', (brand, names) => expect(firstCard(brand).map((e) => e.name)).toEqual(names))
 })
 
 describe('countdowns that outlive their screen', () => {

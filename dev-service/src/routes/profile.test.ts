@@ -169,16 +169,17 @@ describe('changing the mobile number', () => {
   const OLD = '13900000021'
   const NEW = '13900000022'
 
-  async function codeFor(phone: string): Promise<string> {
-    expect((await api(null, 'POST', '/common/send_code', { phone })).code).toBe(200)
+  /** A code to the phone, asked for by the signed-in user given (their own number) or by nobody. */
+  async function codeFor(phone: string, asker: Person | null = null): Promise<string> {
+    expect((await api(asker, 'POST', '/common/send_code', { phone })).code).toBe(200)
     return signinState(svc.ctx).sms.last.get(phone)!
   }
 
   it('needs the account’s own number and a code of each number, each used once', async () => {
     const a = await seed({ phone: OLD })
     await seed({ phone: '13900000023' })
-    const oldCode = await codeFor(OLD)
-    const newCode = await codeFor(NEW)
+    const oldCode = await codeFor(OLD, a)
+    const newCode = await codeFor(NEW, a)
     const change = (body: object) =>
       api(a, 'POST', '/app/user/phone/change', {
         phone: OLD,

@@ -181,7 +181,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext,
     return ok(null, '设置成功')
   })
 
-  // each number is proven by a code sent to it; the codes are those of the plain code request
+  // each number is proven by a code sent to it: the current one by the code a signed-in user is sent for
+  // the account's own number, the new one by a plain code (see /common/send_code)
   app.post('/api/app/user/phone/change', async (req) => {
     const user = actor(req)
     const b = bodyOf(req)
@@ -193,7 +194,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (newPhone === phone) throw new ServiceError(400, '新手机号与旧手机号重复')
     if (ctx.db.userByPhone(newPhone)) throw new ServiceError(400, '该手机号已被注册')
     const { sms } = signinState(ctx)
-    const useOld = sms.check(phone, b.sms_code, 'login')
+    const useOld = sms.check(phone, b.sms_code, 'payPassword')
     const useNew = forNewNumber(() => sms.check(newPhone, b.new_sms_code, 'login'))
     useOld()
     useNew()

@@ -113,7 +113,12 @@ test('a lucky packet is paid once, taken by two members, and gone for the third'
   const again = await openChat(pageB, { type: 'GROUP', id: gid })
   await packetOf(again).click()
   await expect(top(pageB).getByTestId('hbd-summary')).toHaveText('已领取2/2个，共1.00/1.00元')
-  await expect(top(pageB).getByTestId('hbd-best')).toHaveCount(1)
+  // every largest share is marked: 0.50 and 0.50 are both the best
+  const { shares } = await service.get<{ shares: Array<{ cents: number }> }>(
+    `/__test/money/envelope?id=${await idOfLast(service, a)}`,
+  )
+  const most = Math.max(...shares.map((x) => x.cents))
+  await expect(top(pageB).getByTestId('hbd-best')).toHaveCount(shares.filter((x) => x.cents === most).length)
 })
 
 test('a wrong payment password shows the service’s words, closes the sheet and keeps the form', async ({

@@ -2,11 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../service'
 import { testKeys } from '../testkit'
 import { getImServer } from '.'
-import { ImError } from './codes'
 import { MAX_GROUP_MEMBERS } from './groupOps'
 import type { ImModel } from './model'
 import { NOTICE } from './notices'
-import { OPERATIONS } from './operations'
+import { runOperation } from './testkit'
 import { ROLE } from './wire'
 
 const [O, A, M, S] = ['3001', '3002', '3003', '3004']
@@ -23,17 +22,8 @@ beforeEach(() => {
   for (const id of [O, A, M, S]) svc.ctx.db.addUser({ id: Number(id), nickname: `用户${id}` })
 })
 
-function run(op: string, userID: string, args: Record<string, unknown>): { code: number; data?: any } {
-  try {
-    return {
-      code: 0,
-      data: OPERATIONS[op]({ model, userID, instanceID: '', calls: undefined as never }, args),
-    }
-  } catch (e) {
-    if (e instanceof ImError) return { code: e.code }
-    throw e
-  }
-}
+const run = (op: string, userID: string, args: Record<string, unknown>) =>
+  runOperation(model, op, userID, args)
 
 async function control(url: string, payload: object) {
   return (await svc.app.inject({ method: 'POST', url, payload })).json() as { code: number; data: any }

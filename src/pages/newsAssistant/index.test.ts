@@ -232,4 +232,11 @@ describe('leaving', () => {
     s.hook('onUnload')
     expect(s.$tim.setMessageRead).toHaveBeenCalledWith({ conversationID: '@TIM#SYSTEM' })
   })
+  it('marks nothing read for an account signed in after it opened', async () => {
+    const s = open({ getMessageList: vi.fn(async () => page([], '', true)) })
+    await flushPromises()
+    s.wrapper.vm.$store.commit('setUserInfor', { id: 1002 })
+    s.hook('onUnload')
+    expect(s.$tim.setMessageRead).not.toHaveBeenCalled()
+  })
 })

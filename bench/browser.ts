@@ -48,3 +48,28 @@ export async function control<T = any>(path: string, body: unknown = {}): Promis
   if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
 }
+
+/**
+ * What measurements that run in the page share, as text: the loader that runs the benches renames nested
+ * functions in a way the page does not know. `timed(act, test)` resolves with the ms from the action to the
+ * frame painted with what `test` waits for.
+ */
+export const PAGE_HELPERS = `
+  const app = window.__app
+  const top = () => document.querySelector('.fw-page--top')
+  const count = (sel) => top()?.querySelectorAll(sel).length ?? 0
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(0)
+  }))
+  const until = async (test) => { while (!test()) await new Promise((r) => setTimeout(r, 1)) }
+  const timed = async (act, test) => {
+    await painted()
+    const start = performance.now()
+    act()
+    await until(test)
+    await painted()
+    return performance.now() - start
+  }
+`

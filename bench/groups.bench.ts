@@ -1,5 +1,5 @@
 import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median } from './browser'
+import { inBrowser, median, PAGE_HELPERS as HELPERS } from './browser'
 import type { BenchResult } from './run'
 
 const FRIENDS = 2000
@@ -16,31 +16,6 @@ async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
   if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
   return reply.data
 }
-
-/**
- * The measurements run in the page, as text: the loader that runs the benches renames nested functions in
- * a way the page does not know. Each resolves with the ms from the action to the frame painted with what
- * it waits for, and leaves the screen it opened again.
- */
-const HELPERS = `
-  const app = window.__app
-  const top = () => document.querySelector('.fw-page--top')
-  const count = (sel) => top()?.querySelectorAll(sel).length ?? 0
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(0)
-  }))
-  const until = async (test) => { while (!test()) await new Promise((r) => setTimeout(r, 1)) }
-  const timed = async (act, test) => {
-    await painted()
-    const start = performance.now()
-    act()
-    await until(test)
-    await painted()
-    return performance.now() - start
-  }
-`
 
 const PICKER = `(async () => {
   ${HELPERS}

@@ -11,6 +11,7 @@ import { RecentEvents } from './limits'
 import { registerIm } from './im'
 import { registerMoney } from './ledger'
 import { registerAppRoutes } from './routes/app'
+import { registerAssistantTestControls } from './routes/assistantTestControls'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
 import { registerCollectionRoutes } from './routes/collections'
@@ -181,6 +182,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerProfileRoutes(app, ctx, files)
   registerMoney(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)
+  if (options.testMode) registerAssistantTestControls(app, ctx)
 
   ctx.reset()
   return { app, ctx, files }

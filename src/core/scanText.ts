@@ -1,5 +1,6 @@
-// Reads the text of a scanned user or group card. The text comes from any code the camera sees: it is only
-// ever read as data, never used as an address or shown as markup.
+// The texts of the user and group cards, written for the QR codes and read back from what a scanner saw.
+// A scanned text comes from any code the camera sees: it is only ever read as data, never used as an
+// address or shown as markup.
 
 export type ScannedCard = { type: 'C2C'; id: string; account_number: string } | { type: 'GROUP'; id: string }
 
@@ -13,6 +14,19 @@ function plain(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v)
   return ''
+}
+
+/**
+ * A user card's text: its JSON with the members in this order, percent-encoded as a whole address. The
+ * phone keeps its place but stays empty: anybody may see the code, and phone search may be off.
+ */
+export function userQrText(user: { id?: unknown; account_number?: unknown }): string {
+  const card = { id: user?.id ?? '', phone: '', type: 'C2C', account_number: user?.account_number ?? '' }
+  return encodeURI(JSON.stringify(card))
+}
+
+export function groupQrText(groupID: string): string {
+  return encodeURI(JSON.stringify({ id: groupID, type: 'GROUP' }))
 }
 
 /** The card a scanned text describes, or null when it is not one of ours. */

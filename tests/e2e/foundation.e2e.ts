@@ -54,8 +54,8 @@ test.describe('screens', () => {
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
     // a screen that draws its own bar, not built yet: the framework's bar stands in
     {
-      route: 'pages/my/maxCard',
-      title: '二维码名片',
+      route: 'pages/newsAssistant/service',
+      title: '在线客服',
       bar: 'framework',
       background: 'rgb(241, 241, 241)',
     },

@@ -219,7 +219,7 @@ export function handleGroupApplication(model: ImModel, userID: string, a: Args) 
   const answer = text(a.handleMessage, 120, 'handleMessage') ?? ''
   const notices = model.state.systemNotices.get(userID)?.notices ?? []
   const notice = notices.find((n) => n.ID === a.messageID)
-  if (!notice || notice.payload.operationType !== NOTICE.JOIN_REQUEST)
+  if (!notice || notice.payload?.operationType !== NOTICE.JOIN_REQUEST || !notice.payload.groupProfile)
     throw new ImError('BAD_ARGUMENT', '申请不存在')
   const { groupID } = notice.payload.groupProfile
   const applicant = notice.payload.operatorID
@@ -228,11 +228,13 @@ export function handleGroupApplication(model: ImModel, userID: string, a: Args) 
   if (!isManager(me)) throw new ImError('NO_PERMISSION')
   const key = joinRequestKey(groupID, applicant)
   if (!model.state.joinRequests.has(key)) throw new ImError('APPLICATION_HANDLED')
-  model.state.joinRequests.delete(key)
   if (a.handleAction === 'Agree') {
+    // a full group refuses before anything changes, and the request waits on
     addMembers(model, g, userID, [applicant], { invited: false, byRequest: true })
+    model.state.joinRequests.delete(key)
     writeNotice(model, applicant, NOTICE.JOIN_AGREED, userID, g, answer)
   } else {
+    model.state.joinRequests.delete(key)
     writeNotice(model, applicant, NOTICE.JOIN_REJECTED, userID, g, answer)
     tell(model, 'refused', groupID, applicant)
   }

@@ -3,12 +3,18 @@ import { EVENT, TYPES, type ImClient } from '../../../src/platform/im'
 import { buildService, type Service } from '../service'
 import { testKeys } from '../testkit'
 import { getImServer } from '.'
-import { ImError } from './codes'
 import type { ImModel } from './model'
 import { NOTICE } from './notices'
-import { OPERATIONS } from './operations'
 import { groupKey } from './state'
-import { collect, nextEvent, type RunningService, signedIn, startService, until } from './testkit'
+import {
+  collect,
+  nextEvent,
+  runOperation,
+  type RunningService,
+  signedIn,
+  startService,
+  until,
+} from './testkit'
 
 const [O, A, A2, M, M2, S] = ['2001', '2002', '2003', '2004', '2005', '2006']
 const NICK: Record<string, string> = {
@@ -51,17 +57,8 @@ function group(): string {
 }
 
 /** Runs an operation as a signed-in user would ask for it: 0 when allowed, else the refusal's code. */
-function run(op: string, userID: string, args: Record<string, unknown>): { code: number; data?: any } {
-  try {
-    return {
-      code: 0,
-      data: OPERATIONS[op]({ model, userID, instanceID: '', calls: undefined as never }, args),
-    }
-  } catch (e) {
-    if (e instanceof ImError) return { code: e.code }
-    throw e
-  }
-}
+const run = (op: string, userID: string, args: Record<string, unknown>) =>
+  runOperation(model, op, userID, args)
 
 const tips = (groupID: string) =>
   (model.state.conversations.get(groupKey(groupID))?.messages ?? []).filter(

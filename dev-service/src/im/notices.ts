@@ -108,6 +108,11 @@ function systemOf(model: ImModel, userID: string): SystemConversation {
   return s
 }
 
+/** The group a stored notice names; an injected one may name none. */
+function groupOf(n: StoredNotice): Partial<NoticeGroup> {
+  return n.payload?.groupProfile ?? {}
+}
+
 export function noticeView(n: StoredNotice, userID: string): NoticeMessage {
   return {
     ID: n.ID,
@@ -119,8 +124,8 @@ export function noticeView(n: StoredNotice, userID: string): NoticeMessage {
     to: userID,
     time: n.time,
     sequence: n.sequence,
-    nick: n.payload.groupProfile.name,
-    avatar: n.payload.groupProfile.avatar,
+    nick: groupOf(n).name ?? '',
+    avatar: groupOf(n).avatar ?? '',
     isRevoked: false,
     isPeerRead: false,
     atUserList: [],
@@ -144,7 +149,7 @@ export function systemConversationRecord(model: ImModel, userID: string) {
         lastTime: shown?.time ?? 0,
         lastSequence: shown?.sequence ?? 0,
         fromUserID: CONV.SYSTEM,
-        nick: shown?.payload.groupProfile.name ?? '',
+        nick: (shown && groupOf(shown).name) ?? '',
         type: shown ? MSG.GROUP_SYSTEM_NOTICE : '',
         payload: shown?.payload ?? {},
         messageForShow: shown ? '[群系统通知]' : '',
@@ -168,28 +173,44 @@ function pushSystemConversation(model: ImModel, userID: string): void {
   model.push.state(userID, 'conversation', systemConversationRecord(model, userID))
 }
 
+/** The group as a notice names it. */
+export type NoticeGroup = Pick<Group, 'groupID' | 'name' | 'avatar'>
+
 /** Writes a notice about a group into a user's system conversation and hands it out at once. */
 export function writeNotice(
   model: ImModel,
   userID: string,
   operationType: NoticeType,
   operatorID: string,
-  g: Group,
+  g: NoticeGroup,
   handleMessage = '',
+): StoredNotice {
+  return storeNotice(model, userID, {
+    operationType,
+    operatorID,
+    groupProfile: { groupID: g.groupID, name: g.name, avatar: g.avatar },
+    handleMessage,
+  })
+}
+
+/**
+ * Stores a notice of any payload (the test controls hand in malformed ones too) and hands it out. `time`
+ * (seconds) dates it back; a later notice is never dated before an earlier one of the same user otherwise.
+ */
+export function storeNotice(
+  model: ImModel,
+  userID: string,
+  payload: GroupNoticePayload,
+  time?: number,
 ): StoredNotice {
   const s = systemOf(model, userID)
   const last = s.notices[s.notices.length - 1]
   const n: StoredNotice = {
     ID: model.state.newMessageId(),
     sequence: (last?.sequence ?? 0) + 1,
-    time: Math.max(nowSeconds(), last?.time ?? 0),
+    time: time ?? Math.max(nowSeconds(), last?.time ?? 0),
     order: model.state.nextOrder(),
-    payload: {
-      operationType,
-      operatorID,
-      groupProfile: { groupID: g.groupID, name: g.name, avatar: g.avatar },
-      handleMessage,
-    },
+    payload,
   }
   s.notices.push(n)
   if (s.notices.length > NOTICES_KEPT) s.notices.splice(0, s.notices.length - NOTICES_KEPT)

@@ -3,8 +3,11 @@ import WebSocket from 'ws'
 import { ImClient, type CreateOptions } from '../../../src/platform/im'
 import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
+import { ImError } from './codes'
 import type { ServiceKeys } from '../keys'
 import type { ImLimits } from './limits'
+import type { ImModel } from './model'
+import { OPERATIONS } from './operations'
 import { buildService, type Service } from '../service'
 import { restore, snapshot } from '../stateFile'
 
@@ -213,4 +216,22 @@ export function socketBetween(hooks: {
     }
   }
   return Between as unknown as SocketConstructor
+}
+
+/** Runs an operation as a signed-in user would ask for it: code 0 with its reply when allowed, else the refusal's code. */
+export function runOperation(
+  model: ImModel,
+  op: string,
+  userID: string,
+  args: Record<string, unknown>,
+): { code: number; data?: any } {
+  try {
+    return {
+      code: 0,
+      data: OPERATIONS[op]({ model, userID, instanceID: '', calls: undefined as never }, args),
+    }
+  } catch (e) {
+    if (e instanceof ImError) return { code: e.code }
+    throw e
+  }
 }

@@ -71,9 +71,9 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
       .reverse()
       .find(
         (n) =>
-          n.payload.operationType === NOTICE.JOIN_REQUEST &&
+          n.payload?.operationType === NOTICE.JOIN_REQUEST &&
           n.payload.operatorID === applicant &&
-          n.payload.groupProfile.groupID === groupID,
+          n.payload.groupProfile?.groupID === groupID,
       )
     if (!notice) throw new ServiceError(400, 'no such join request for that manager')
     return ok(

@@ -52,13 +52,7 @@ test.describe('screens', () => {
     },
     { route: 'pages/group/details', title: '', bar: 'framework', background: 'rgb(241, 241, 241)' },
     { route: 'pages/message/list', title: null, bar: 'custom', background: null },
-    // a screen that draws its own bar, not built yet: the framework's bar stands in
-    {
-      route: 'pages/newsAssistant/service',
-      title: '在线客服',
-      bar: 'framework',
-      background: 'rgb(241, 241, 241)',
-    },
+    { route: 'pages/newsAssistant/service', title: null, bar: 'custom', background: null },
   ]
   for (const c of cases) {
     test(`${c.route} opens with its title and a ${c.bar} bar`, async ({ page, service }) => {
@@ -115,13 +109,6 @@ test.describe('screens', () => {
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
   })
-
-  // every route without a title of its own is built by now, so only the titled case is left to see
-  test('a screen not built yet shows its title', async ({ page }) => {
-    await openApp(page)
-    await nav(page, 'navigateTo', '/pages/newsAssistant/index')
-    await expect(top(page).getByTestId('fw-placeholder')).toHaveText('消息助手')
-  })
 })
 
 test.describe('navigation', () => {
@@ -161,13 +148,9 @@ test.describe('navigation', () => {
     await expect(pages).toHaveCount(2)
     await expect(top(page)).toHaveAttribute('data-route', 'pages/shop/shop')
     await nav(page, 'navigateTo', '/pages/my/suggest')
-    await nav(page, 'reLaunch', '/pages/newsAssistant/index')
+    await nav(page, 'reLaunch', '/pages/my/aboutUs')
     await expect(pages).toHaveCount(1)
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/newsAssistant/index')
-    // nothing lies below, yet a screen not built yet is no dead end: back leads to the first screen
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
-    await expect(top(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/aboutUs')
   })
 
   test('screens not built yet lead back, and Esc and Alt+Left go back wherever an arrow does', async ({

@@ -68,6 +68,10 @@ describe('a screen not built yet', () => {
     await go(navigateTo({ url: '/pages/search/search' }))
     expect(topBar().attributes('data-bar')).toBe('framework')
     expect(topBar().text()).toBe('search')
+    // the stand-in names the screen by its title
+    await vi.waitFor(() =>
+      expect(wrapper.find('.fw-page--top [data-testid="fw-placeholder"]').text()).toBe('search'),
+    )
     await backArrow().trigger('click')
     await go()
     expect(stack()).toEqual(['home'])

@@ -4,9 +4,8 @@ import { randomUUID } from 'node:crypto'
 import { getImServer } from '../dev-service/src/im'
 import { getMoney } from '../dev-service/src/ledger'
 import { splitAll } from '../dev-service/src/ledger/split'
-import { buildService } from '../dev-service/src/service'
 import { issueToken } from '../dev-service/src/auth'
-import { deviceHeaders, testKeys } from '../dev-service/src/testkit'
+import { deviceHeaders, testService } from '../dev-service/src/testkit'
 import { control, imReady, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
@@ -15,7 +14,7 @@ const SHARES = 100
 
 /** 200 members at once on a packet of 100 shares, each with its own token and device headers. */
 async function grabRush(): Promise<number> {
-  const svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  const svc = await testService()
   await svc.app.listen({ host: '127.0.0.1', port: 0 })
   try {
     const address = svc.app.server.address()

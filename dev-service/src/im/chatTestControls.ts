@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ServiceError } from '../envelope'
-import { ImError } from './codes'
+import { asServiceError } from './codes'
 import type { ImServer } from './server'
 import { groupKey, c2cKey } from './state'
 import { MSG } from './wire'
@@ -11,15 +11,6 @@ function id(v: unknown, field: string): string {
   if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
     throw new ServiceError(400, `${field} required`)
   return String(v)
-}
-
-function guard<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
 }
 
 /** Test mode only: what the chat's tests need beyond the IM server's own controls. */
@@ -34,7 +25,7 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
     const b = req.body ?? {}
     const groupID = id(b.groupID, 'groupID')
     const operatorID = id(b.operatorID, 'operatorID')
-    const m = guard(() => {
+    const m = asServiceError(() => {
       const g = model.group(groupID)
       model.requireUser(operatorID)
       const payload: Record<string, unknown> = {
@@ -66,7 +57,7 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
     const from = id(b.from, 'from')
     const to = id(b.to, 'to')
     const conversationType = b.conversationType === 'GROUP' ? 'GROUP' : 'C2C'
-    const m = guard(() => {
+    const m = asServiceError(() => {
       model.requireUser(from)
       const key =
         conversationType === 'GROUP' ? groupKey(model.group(to).groupID) : c2cKey(from, model.requireUser(to))

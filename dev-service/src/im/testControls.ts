@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ServiceError } from '../envelope'
 import type { FileStore } from '../routes/upload'
-import { ImError } from './codes'
+import { asServiceError } from './codes'
 import { imageSize } from './media'
 import type { SendInput } from './model'
 import { samplePng, sampleMp3, sampleMp4 } from './samples'
@@ -10,15 +10,6 @@ import { c2cKey, groupKey, type UploadedFile } from './state'
 import { KICK, MSG, ROLE, type Role } from './wire'
 
 type Body = Record<string, unknown>
-
-function asServiceError<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
-}
 
 function id(v: unknown): string {
   if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')

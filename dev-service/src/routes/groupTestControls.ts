@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import { handleGroupApplication, joinGroup } from '../im/groupOps'
 import { NOTICE } from '../im/notices'
 import { bodyOf } from './auth'
@@ -16,15 +16,6 @@ function idOf(v: unknown, field: string): string {
   if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
     throw new ServiceError(400, `${field} required`)
   return String(v)
-}
-
-function imRule<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
 }
 
 export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceContext): void {
@@ -55,7 +46,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
     const b = bodyOf(req)
     const userID = idOf(b.userID, 'userID')
     return ok(
-      imRule(() =>
+      asServiceError(() =>
         joinGroup(model(), userID, { groupID: idOf(b.groupID, 'groupID'), applyMessage: b.applyMessage }),
       ),
     )
@@ -77,7 +68,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
       )
     if (!notice) throw new ServiceError(400, 'no such join request for that manager')
     return ok(
-      imRule(() =>
+      asServiceError(() =>
         handleGroupApplication(model(), by, {
           handleAction: b.action,
           messageID: notice.ID,

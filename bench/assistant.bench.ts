@@ -1,5 +1,4 @@
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median, PAGE_HELPERS } from './browser'
+import { control, imReady, inBrowser, median, PAGE_HELPERS, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const NOTICES = 60
@@ -35,14 +34,8 @@ export default function assistantBench(): Promise<BenchResult[]> {
         name: `群聊${i}`,
       })
     }
-    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage()
-    await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
-    await page.goto(`${APP_URL}#/pages/index/index`)
-    await page.waitForFunction(
-      () => (window as unknown as { __app?: { store: any } }).__app?.store.state.user.loginStatus === 'ready',
-      undefined,
-      { timeout: 60_000 },
-    )
+    const page = await signedInPage(browser, me.token, { route: 'pages/index/index' })
+    await imReady(page)
     // the first opening also loads the screen's code, which a user pays once
     await page.evaluate(OPEN)
     const open: number[] = []

@@ -1,12 +1,14 @@
 // What the browser benchmarks share: the test build, the service and page server, one Chromium.
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import {
+  APP_URL,
   buildTestClient,
   chromiumArgs,
   chromiumPath,
   SERVICE_URL,
   startTestStack,
   testClientBuilt,
+  VIEWPORT,
 } from '../tests/e2e/harness'
 
 /** Runs a measurement against the test build in a headless Chromium, and stops everything afterwards. */
@@ -73,3 +75,25 @@ export const PAGE_HELPERS = `
     return performance.now() - start
   }
 `
+
+/** A window of its own with the token stored as an earlier sign-in leaves it, opened at a route (the me tab). */
+export async function signedInPage(
+  browser: Browser,
+  token: string,
+  options: { permissions?: string[]; route?: string } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: options.permissions })
+  // the TypeScript loader names inner functions through a helper the page does not have
+  await context.addInitScript('globalThis.__name = (fn) => fn')
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  await page.goto(`${APP_URL}#/${options.route ?? 'pages/my/my'}`)
+  return page
+}
+
+/** Waits for the page's sign-in to the IM service to be done. */
+export async function imReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __app?: { store: any } }).__app?.store.state.user.loginStatus === 'ready',
+  )
+}

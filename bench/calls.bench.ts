@@ -1,7 +1,6 @@
 // Calls between windows of one Chromium with fake camera and microphone, against the test build and service.
 import type { Browser, Page } from '@playwright/test'
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median } from './browser'
+import { control, imReady, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const RINGS = 7
@@ -12,13 +11,8 @@ type Win = Window & { __app: { store: any; fw: any; call: { timCalls: any; kit: 
 
 async function windowOf(browser: Browser, nickname: string): Promise<{ page: Page; id: string }> {
   const { token, user } = await control('/__test/seed', { nickname })
-  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['microphone', 'camera'] })
-  // the TypeScript loader names inner functions through a helper the page does not have
-  await context.addInitScript('globalThis.__name = (fn) => fn')
-  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-  const page = await context.newPage()
-  await page.goto(`${APP_URL}#/pages/my/my`)
-  await page.waitForFunction(() => (window as unknown as Win).__app?.store.state.user.loginStatus === 'ready')
+  const page = await signedInPage(browser, token, { permissions: ['microphone', 'camera'] })
+  await imReady(page)
   return { page, id: String(user.id) }
 }
 

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median } from './browser'
+import { control, imReady, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const HISTORY = 1010
@@ -49,15 +48,8 @@ export default function chatBench(): Promise<BenchResult[]> {
       text: '历史消息',
     })
 
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    // the TypeScript loader names inner functions through a helper the page does not have
-    await context.addInitScript('globalThis.__name = (fn) => fn')
-    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), a.token)
-    const page = await context.newPage()
-    await page.goto(`${APP_URL}#/pages/my/my`)
-    await page.waitForFunction(
-      () => (window as unknown as Win).__app?.store.state.user.loginStatus === 'ready',
-    )
+    const page = await signedInPage(browser, a.token)
+    await imReady(page)
     const row = page.locator('.fw-page--top [data-testid=conversation-row]').filter({ hasText: '乙' })
     await row.waitFor()
     await page.evaluate(() =>
@@ -106,7 +98,7 @@ export default function chatBench(): Promise<BenchResult[]> {
     if (paging.shown < HISTORY) throw new Error(`paging showed ${paging.shown} of ${HISTORY} messages`)
     await backToTab(page)
 
-    const cdp = await context.newCDPSession(page)
+    const cdp = await page.context().newCDPSession(page)
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')

@@ -1,21 +1,9 @@
-import { APP_URL, SERVICE_URL, VIEWPORT } from '../tests/e2e/harness'
-import { inBrowser, median, PAGE_HELPERS as HELPERS } from './browser'
+import { control, inBrowser, median, PAGE_HELPERS as HELPERS, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const FRIENDS = 2000
 const MEMBERS = 2000
 const RUNS = 5
-
-async function control<T = any>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(SERVICE_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as { code: number; data: T }
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-  return reply.data
-}
 
 const PICKER = `(async () => {
   ${HELPERS}
@@ -65,9 +53,7 @@ export default function groupsBench(): Promise<BenchResult[]> {
       friends: FRIENDS,
       members: MEMBERS - 1,
     })
-    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage()
-    await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(me.token))})`)
-    await page.goto(`${APP_URL}#/pages/index/index`)
+    const page = await signedInPage(browser, me.token, { route: 'pages/index/index' })
     await page.waitForFunction(
       (n) => (window as unknown as { __app?: { store: any } }).__app?.store.state.user.ipaList.length === n,
       FRIENDS,

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median } from './browser'
+import { control, imReady, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const FRIENDS = 2000
@@ -40,14 +39,8 @@ export default function mediaBench(): Promise<BenchResult[]> {
       await control('/__test/im/friends', { userIDs: [A, B] })
       await control('/__test/im/send', { from: B, to: A, type: 'TIMTextElem', payload: { text: '转发我' } })
 
-      const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['microphone'] })
-      await context.addInitScript('globalThis.__name = (fn) => fn')
-      await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), a.token)
-      const page = await context.newPage()
-      await page.goto(`${APP_URL}#/pages/my/my`)
-      await page.waitForFunction(
-        () => (window as unknown as Win).__app?.store.state.user.loginStatus === 'ready',
-      )
+      const page = await signedInPage(browser, a.token, { permissions: ['microphone'] })
+      await imReady(page)
       await page.waitForFunction(() => (window as unknown as Win).__app.store.state.user.ipaList.length > 0)
       await page.evaluate((peer) => {
         const { store, fw } = (window as unknown as Win).__app

@@ -1,15 +1,12 @@
 // Money benchmarks: many members grabbing one packet over HTTP, the lucky split, and a first page of
 // money messages drawn with their states in a real Chromium.
 import { randomUUID } from 'node:crypto'
-import type { Page } from '@playwright/test'
 import { getImServer } from '../dev-service/src/im'
 import { getMoney } from '../dev-service/src/ledger'
 import { splitAll } from '../dev-service/src/ledger/split'
-import { buildService } from '../dev-service/src/service'
 import { issueToken } from '../dev-service/src/auth'
-import { deviceHeaders, testKeys } from '../dev-service/src/testkit'
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median } from './browser'
+import { deviceHeaders, testService } from '../dev-service/src/testkit'
+import { control, imReady, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const GRABBERS = 200
@@ -17,7 +14,7 @@ const SHARES = 100
 
 /** 200 members at once on a packet of 100 shares, each with its own token and device headers. */
 async function grabRush(): Promise<number> {
-  const svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  const svc = await testService()
   await svc.app.listen({ host: '127.0.0.1', port: 0 })
   try {
     const address = svc.app.server.address()
@@ -100,14 +97,8 @@ function firstMoneyPage(): Promise<number> {
     for (let i = 0; i < 7; i++) await packet()
     await control('/__test/money/clock', { advanceMs: 24 * 3600 * 1000 })
     for (let i = 0; i < 8; i++) await packet()
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    await context.addInitScript('globalThis.__name = (fn) => fn')
-    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), a.token)
-    const page: Page = await context.newPage()
-    await page.goto(`${APP_URL}#/pages/my/my`)
-    await page.waitForFunction(
-      () => (window as unknown as Win).__app?.store.state.user.loginStatus === 'ready',
-    )
+    const page = await signedInPage(browser, a.token)
+    await imReady(page)
     const times: number[] = []
     for (let i = 0; i < 10; i++) {
       times.push(

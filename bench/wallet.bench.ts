@@ -1,8 +1,6 @@
 // Wallet benchmark: the bill list of an account with 2,000 bills of every type, from opening it to its
 // first rows drawn, in a real Chromium against the test build.
-import type { Page } from '@playwright/test'
-import { APP_URL, VIEWPORT } from '../tests/e2e/harness'
-import { control, inBrowser, median } from './browser'
+import { control, inBrowser, median, signedInPage } from './browser'
 import type { BenchResult } from './run'
 
 const BILLS = 2000
@@ -20,11 +18,7 @@ function firstBillRows(): Promise<number> {
       return { type, money: `${out ? '-' : ''}${(i % 97) + 1}.00`, info: '账单', remarks: '备注' }
     })
     await control('/__test/wallet/bills', { userId: a.user.id, bills })
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    await context.addInitScript('globalThis.__name = (fn) => fn')
-    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), a.token)
-    const page: Page = await context.newPage()
-    await page.goto(`${APP_URL}#/pages/my/my`)
+    const page = await signedInPage(browser, a.token)
     await page.waitForFunction(() => (window as unknown as Win).__app?.store.state.user.userInfor?.id)
     const times: number[] = []
     for (let i = 0; i < 10; i++) {

@@ -13,7 +13,8 @@ vi.mock('@/platform/framework', async (importOriginal) => {
 })
 vi.mock('./ei', () => ({ rsaEncrypt: () => 'EI' }))
 
-const { bindStore, http, request, OFFLINE_TEXTS } = await import('./request')
+const { answeredOk, bindStore, codeIs200, http, msgOf, okData, request, OFFLINE_TEXTS } =
+  await import('./request')
 
 const dispatch = vi.fn((_name: string) => Promise.resolve())
 bindStore({ dispatch } as never)
@@ -203,5 +204,33 @@ describe('headers', () => {
       vi.unstubAllGlobals()
     }
     expect(sent).toEqual([{ headers: expect.objectContaining({ 'content-type': 'application/json' }), body }])
+  })
+})
+
+describe('reply readers', () => {
+  // what each reader takes for a code of 200: the screens that act on a reply read it one of these ways
+  it.each([
+    [200, true, true, true],
+    ['200', true, true, true],
+    [' 200 ', false, true, true],
+    ['0200', false, false, true],
+    [201, false, false, false],
+    ['', false, false, false],
+    [null, false, false, false],
+    [undefined, false, false, false],
+  ])('code %j: answeredOk %s, codeIs200 %s, okData %s', (code, answered, is200, data) => {
+    const body = { code, msg: 'm', data: 'payload' }
+    expect(answeredOk({ data: body })).toBe(answered)
+    expect(codeIs200(body)).toBe(is200)
+    expect(okData({ data: body, statusCode: 200, header: {} } as never)).toBe(data ? 'payload' : undefined)
+  })
+
+  it('take a reply that is not an envelope as no success and no message', () => {
+    for (const res of [undefined, null, 'text', [], { data: 'text' }, { data: [{ code: 200 }] }]) {
+      expect(answeredOk(res)).toBe(false)
+      expect(codeIs200((res as { data?: unknown } | null)?.data)).toBe(false)
+    }
+    expect(msgOf({ msg: '失败了' })).toBe('失败了')
+    for (const body of [undefined, null, 'text', { msg: 3 }]) expect(msgOf(body)).toBe('')
   })
 })

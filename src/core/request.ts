@@ -183,3 +183,23 @@ export function okData<T>(res: RequestResult<Envelope<T>> | undefined): T | unde
   const body = res?.data
   return hasCode(body) && codeValue(body.code) === 200 ? body.data : undefined
 }
+
+/** Whether a reply carries the code 200, as a number or its text; only then does a screen act on it. */
+export function answeredOk(res: unknown): boolean {
+  const body = isRecord(res) ? res.data : undefined
+  if (!isRecord(body)) return false
+  const code = body.code
+  return code === 200 || code === '200'
+}
+
+/** Whether a reply's body has the code 200, as a number or its text, blanks around it allowed. */
+export function codeIs200(body: unknown): boolean {
+  const code = (body as Envelope | null | undefined)?.code
+  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '200'
+}
+
+/** A reply body's message, or '' when it has none. */
+export function msgOf(body: unknown): string {
+  const msg = (body as Envelope | null | undefined)?.msg
+  return typeof msg === 'string' ? msg : ''
+}

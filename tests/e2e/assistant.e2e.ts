@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { confirmModal, group, hash, navigate, people, signIn, top, windowOf } from './groups-kit'
+import { confirmModal, goTo, hash, signIn, top, windowOf } from './chatkit'
+import { group, people } from './groups-kit'
 
 /** Saves the open card's poster and hands back the downloaded file. */
 async function savePoster(page: Page): Promise<{ name: string; png: Buffer }> {
@@ -32,7 +33,7 @@ test('the poster downloads; scanning it opens the card’s owner, until they tur
 }) => {
   const [a, b] = await people(service, '林小禾', '周一舟')
   const pageB = await windowOf(browser, b)
-  await navigate(pageB, '/pages/my/maxCard')
+  await goTo(pageB, '/pages/my/maxCard')
   await expect(top(pageB).getByTestId('qrcode-name')).toHaveText('周一舟')
   await expect(top(pageB).getByTestId('qrcode-id')).toHaveText(`ID：${b.account}`)
   const poster = await savePoster(pageB)
@@ -128,7 +129,7 @@ test('the assistant pages 15 notices at a time, newest first, and lists only the
   await service.post('/__test/im/notice', { userID: a.id, operationType: 5, name: '<b>散</b>', count: 16 })
   await service.post('/__test/im/notice', { userID: a.id, operationType: 9, name: '最新的群' })
   await signIn(page, a)
-  await navigate(page, '/pages/newsAssistant/index')
+  await goTo(page, '/pages/newsAssistant/index')
   const rows = top(page).getByTestId('notice-row')
   await expect(rows).toHaveCount(15)
   await expect(rows.first().getByTestId('notice-text')).toHaveText('您被群主设置成管理员')

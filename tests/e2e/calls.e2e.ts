@@ -1,50 +1,22 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, openApp, test, type ServiceControls } from './fixtures'
-import { chromiumArgs, chromiumPath } from './harness'
+import {
+  back,
+  befriend,
+  openChat,
+  person,
+  state,
+  windowOf as signedInWindow,
+  type App,
+  type Person,
+} from './chatkit'
+import { test, expect, type ServiceControls } from './fixtures'
+import { mediaLaunch } from './media-kit'
 
 // Fake camera and microphone, taken without asking: each window streams the browser's test picture and tone.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone', 'camera'],
-})
+const AV = { permissions: ['microphone', 'camera'] }
+test.use({ ...mediaLaunch, ...AV })
 
-type App = { store: any; fw: any; tim: any; call: { timCalls: any; kit: any; callBox: any } }
-type Person = { token: string; id: string; nickname: string }
-
-async function person(service: ServiceControls, nickname: string): Promise<Person> {
-  const { token, user } = await service.seed({ nickname })
-  return { token, id: String(user.id), nickname }
-}
-
-async function windowOf(browser: Browser, who: Person): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['microphone', 'camera'] })
-  const page = await context.newPage()
-  await openApp(page, { token: who.token })
-  await expect.poll(() => app(page, (a) => a.store.state.user.loginStatus)).toBe('ready')
-  return page
-}
-
-const app = <T>(page: Page, pick: (a: App) => T) =>
-  page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
-
-async function openChat(page: Page, type: 'C2C' | 'GROUP', id: string, navTitle: string): Promise<Locator> {
-  await page.evaluate(
-    ({ type, id, navTitle }) => {
-      const { store, fw } = (window as unknown as { __app: App }).__app
-      store.commit('setSessionUserId', id)
-      store.commit('setSessionType', type)
-      if (type === 'GROUP') store.commit('setGroupID', id)
-      return fw.navigateTo({ url: fw.buildUrl('/pages/message/list', { navTitle }) })
-    },
-    { type, id, navTitle },
-  )
-  const chat = page.locator('.fw-page--top [data-testid=chat]')
-  await expect(chat).toBeVisible()
-  return chat
-}
+const windowOf = (browser: Browser, who: Person) => signedInWindow(browser, who, AV)
 
 /** A tap on the open chat's + and then on 语音 (1) or 视频 (2). */
 async function call(page: Page, type: 1 | 2) {
@@ -56,7 +28,7 @@ async function call(page: Page, type: 1 | 2) {
 
 const view = (page: Page) => page.getByTestId('call-view')
 const records = (chat: Locator) => chat.getByTestId('call-record')
-const overlayStatus = (page: Page) => app(page, (a) => a.call.callBox.callStatus)
+const overlayStatus = (page: Page) => state(page, (a) => a.call.callBox.callStatus)
 
 /** Bytes of each kind received from every peer, once each peer sends both ways. */
 async function flowing(page: Page, peers: number, kind: 'audioBytes' | 'videoBytes' = 'audioBytes') {
@@ -77,11 +49,11 @@ async function flowing(page: Page, peers: number, kind: 'audioBytes' | 'videoByt
 async function friendsInChat(browser: Browser, service: ServiceControls) {
   const a = await person(service, '甲')
   const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  await befriend(service, a, b)
   const pageA = await windowOf(browser, a)
   const pageB = await windowOf(browser, b)
-  const chatA = await openChat(pageA, 'C2C', b.id, '乙')
-  const chatB = await openChat(pageB, 'C2C', a.id, '甲')
+  const chatA = await openChat(pageA, { type: 'C2C', id: b.id, navTitle: '乙' })
+  const chatB = await openChat(pageB, { type: 'C2C', id: a.id, navTitle: '甲' })
   return { a, b, pageA, pageB, chatA, chatB }
 }
 
@@ -126,7 +98,7 @@ test('a voice call rings, connects with sound both ways, blocks the page under i
     await expect(records(chat)).toHaveText(['语音通话', /^语音通话时长 \d+秒$/])
   }
   // the chat was opened over the conversation tab: its row previews the last record
-  await pageB.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
+  await back(pageB)
   await expect(
     pageB.locator('.fw-page--top [data-testid=conversation-row]').filter({ hasText: '甲' }),
   ).toContainText('[语音通话]')
@@ -198,8 +170,8 @@ test('a group call rings the members picked, joins them in a mesh and records th
     await windowOf(browser, b),
     await windowOf(browser, c),
   ]
-  const chatA = await openChat(pageA, 'GROUP', 'G1', '三人行')
-  const chatC = await openChat(pageC, 'GROUP', 'G1', '三人行')
+  const chatA = await openChat(pageA, { type: 'GROUP', id: 'G1', navTitle: '三人行' })
+  const chatC = await openChat(pageC, { type: 'GROUP', id: 'G1', navTitle: '三人行' })
   await call(pageA, 1)
   const members = view(pageA).getByTestId('call-member')
   await expect(members).toHaveText(['乙', '丙'])
@@ -263,7 +235,7 @@ test('a window closed mid-call, and a sign-out mid-call, end the call with its l
   expect(await overlayStatus(pageA)).toBe('idle')
 
   const pageB2 = await windowOf(browser, b)
-  const chatB = await openChat(pageB2, 'C2C', a.id, '甲')
+  const chatB = await openChat(pageB2, { type: 'C2C', id: a.id, navTitle: '甲' })
   await connected(pageB2)
   await pageA.evaluate(() => {
     const w = window as unknown as { __app: App; __tracks: MediaStreamTrack[] }

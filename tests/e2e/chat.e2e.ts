@@ -1,12 +1,12 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { openChat, person, state, windowOf, type App } from './chatkit'
+import { befriend, openChat, person, rows, send, sendAgain, state, windowOf, type App } from './chatkit'
 import { expect, test, type ServiceControls } from './fixtures'
 
 /** 甲 and 乙, friends. */
 async function friends(service: ServiceControls) {
   const a = await person(service, '甲')
   const b = await person(service, '乙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  await befriend(service, a, b)
   return { a, b }
 }
 
@@ -16,21 +16,6 @@ async function twoFriends(browser: Browser, service: ServiceControls) {
   const pageB = await windowOf(browser, b)
   const pageA = await windowOf(browser, a)
   return { a, b, pageA, pageB }
-}
-
-async function send(chat: Locator, text: string) {
-  await chat.getByTestId('composer-input').fill(text)
-  await chat.getByTestId('composer-input').press('Enter')
-}
-
-/** A second text from the same composer: its send key ignores presses within a second of the last. */
-async function sendAgain(chat: Locator, text: string) {
-  const input = chat.getByTestId('composer-input')
-  await input.fill(text)
-  await expect(async () => {
-    await input.press('Enter')
-    await expect(input).toHaveValue('', { timeout: 300 })
-  }).toPass({ intervals: [400] })
 }
 
 /** How many of the pixels drawn in an element's box, or the whole window, are near the colour given. */
@@ -64,7 +49,6 @@ async function shareOfColour(element: Locator, rgb: [number, number, number]): P
 }
 
 const naturalWidth = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.naturalWidth)
-const rows = (chat: Locator) => chat.getByTestId('msg-row')
 const bubbles = (chat: Locator) => chat.getByTestId('text-bubble')
 
 test('a one-to-one chat shows the peer online and pages back 15 at a time, keeping the reader in place', async ({

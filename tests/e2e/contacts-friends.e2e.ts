@@ -1,25 +1,11 @@
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { expect, test, type ServiceControls } from './fixtures'
-import {
-  befriend,
-  confirm,
-  go,
-  hash,
-  openChat,
-  person,
-  send,
-  signIn,
-  stackDepth,
-  top,
-  windowOf,
-  type App,
-} from './contacts-kit'
+import { back, befriend, go, hash, openChat, person, sendAgain, top, type App } from './chatkit'
+import { confirm, signIn, stackDepth, windowOf } from './contacts-kit'
 
 const contactsTab = (page: Page) => page.locator('.fw-page[data-route="pages/ipa/ipa"]')
 const conversationTab = (page: Page) => page.locator('.fw-page[data-route="pages/index/index"]')
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
 const friendIds = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __app: App }).__app.store.state.user.ipaList.map(
@@ -126,7 +112,7 @@ test('A blacklists B: B’s messages are refused until A takes B off the blackli
   await confirm(pageA, '确认要将此好友加入黑名单')
   await expect(toggle).toHaveClass(/van-switch--on/)
 
-  const chatB = await openChat(pageB, a.id, '甲')
+  const chatB = await openChat(pageB, { type: 'C2C', id: a.id, navTitle: '甲' })
   await chatB.getByTestId('composer-input').fill('还在吗')
   await chatB.getByTestId('composer-input').press('Enter')
   await expect(pageB.getByText('你已被对方拉黑')).toBeVisible()
@@ -148,7 +134,7 @@ test('A blacklists B: B’s messages are refused until A takes B off the blackli
   await confirm(pageA, '确认将该用户移出黑名单？')
   await expect(pageA.getByText('移除成功')).toBeVisible()
   await expect(list.getByTestId('blacklist-empty')).toHaveText(/暂无黑名单数据/)
-  await send(chatB, '现在呢')
+  await sendAgain(chatB, '现在呢')
   await expect(chatB.getByTestId('text-bubble').last()).toHaveText('现在呢')
 })
 
@@ -164,7 +150,7 @@ test.describe('friend profile', () => {
   test('pins and clears the chat; the chat open below empties', async ({ page, service }) => {
     const { a, b } = await friends(service)
     await signIn(page, a, 'pages/index/index')
-    const chat = await openChat(page, b.id, '乙')
+    const chat = await openChat(page, { type: 'C2C', id: b.id, navTitle: '乙' })
     await expect(chat.getByTestId('text-bubble')).toHaveText(['第一句'])
     await chat.getByTestId('chat-more').click()
     const profile = top(page)
@@ -225,7 +211,7 @@ test.describe('friend profile', () => {
     const c = await person(service, '丙')
     await befriend(service, a, c)
     await signIn(page, a, 'pages/index/index')
-    const chat = await openChat(page, b.id, '乙')
+    const chat = await openChat(page, { type: 'C2C', id: b.id, navTitle: '乙' })
     await chat.getByTestId('chat-more').click()
     await top(page).getByTestId('friend-more').click()
     await expect.poll(() => hash(page)).toBe(`#/pages/index/friendInfoMore?userID=${b.id}&nick=乙`)
@@ -250,7 +236,7 @@ test.describe('friend profile', () => {
     const { a, b } = await friends(service)
     await service.post('/__test/added-friend', { userID: a.id, friendID: b.id })
     await signIn(page, a)
-    await openChat(page, b.id, '乙')
+    await openChat(page, { type: 'C2C', id: b.id, navTitle: '乙' })
     await top(page).getByTestId('chat-back').click()
     await contactsTab(page).getByTestId('contacts-tile-0').click()
     await top(page).getByTestId('added-row').click()

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { expect, test, type ServiceControls } from './fixtures'
-import { befriend, confirm, go, hash, modal, person, signIn, stackDepth, top, type App } from './contacts-kit'
+import { back, befriend, go, hash, person, top, type App } from './chatkit'
+import { confirm, modal, signIn, stackDepth } from './contacts-kit'
 
 const tab = (page: Page) => page.locator('.fw-page[data-route="pages/ipa/ipa"]')
 const anchors = (page: Page) => tab(page).getByTestId('contact-anchor')
@@ -30,7 +31,7 @@ test('the contacts tab sorts friends under A, Z and "#"; a remark moves one and 
   await top(page).getByTestId('remark-ok').click()
   await expect(page.getByText('设置成功')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/friendInfo')
-  await page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
+  await back(page)
   await expect(anchors(page)).toHaveText(['Z', '#'])
   await expect(names(page)).toHaveText(['张三', 'Zoe', '<b>Bob</b>&gohome=true%', '1abc'])
   await tab(page).getByTestId('contact-row').filter({ hasText: 'Bob' }).click()
@@ -138,7 +139,7 @@ test.describe('local search', () => {
 
   test('my groups and the blacklist filter the same way', async ({ page, service }) => {
     await setting(page, service)
-    await page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
+    await back(page)
     await tab(page).getByTestId('contacts-tile-1').click()
     const groups = top(page)
     await groups.getByTestId('groups-search').locator('input').fill('二')
@@ -206,7 +207,7 @@ test.describe('phone book', () => {
     }
     await choose('BEGIN:VCARD\nVERSION:3.0\nFN:新人\nTEL:+86 139 0000 1002\nEND:VCARD\n', 'book.vcf')
     await expect(top(page).getByTestId('match-row')).toHaveText([/新人/])
-    await page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
+    await back(page)
 
     await choose('姓名,手机\n没人,13700000000\n', 'book.csv')
     await expect(page.getByText('通讯录暂无该应用用户')).toBeVisible()
@@ -252,7 +253,7 @@ test.describe('finding a user', () => {
     await expect(profile.getByTestId('profile-id')).toHaveText(`ID：${stranger.account}`)
     await expect(profile.locator('img[src="/static/31.svg"]')).toHaveCount(1)
     await expect(profile.getByTestId('profile-inviter')).toHaveCount(0)
-    await page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
+    await back(page)
     await expect(find.getByTestId('find-box').locator('input')).toHaveValue('')
     await find.getByTestId('find-box').locator('input').fill(friend.account)
     await find.getByTestId('find-row').click()

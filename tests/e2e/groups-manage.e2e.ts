@@ -1,17 +1,6 @@
 import { expect, test } from './fixtures'
-import {
-  confirmModal,
-  group,
-  hash,
-  navigate,
-  openDetails,
-  people,
-  pick,
-  signIn,
-  store,
-  top,
-  windowOf,
-} from './groups-kit'
+import { confirmModal, goTo, hash, signIn, top, windowOf } from './chatkit'
+import { group, openDetails, people, pick, store } from './groups-kit'
 
 test('the owner appoints and removes administrators, renames the group, sets its notice and hands it over', async ({
   page,
@@ -159,7 +148,7 @@ test.describe('joining', () => {
       memberCount: '2',
       inviter_user_id: inviter.id,
     })
-    await navigate(page, `/pages/group/joinApply?${query}`)
+    await goTo(page, `/pages/group/joinApply?${query}`)
     const join = top(page).getByTestId('join-apply')
     await expect(join.getByTestId('join-avatar')).toHaveAttribute('src', '/static/groupAvatar.png')
     await join.getByTestId('apply').click()

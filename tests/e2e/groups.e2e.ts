@@ -1,20 +1,7 @@
 import QRCode from 'qrcode'
 import { expect, SERVICE_URL, test } from './fixtures'
-import {
-  confirmModal,
-  group,
-  hash,
-  navigate,
-  openDetails,
-  openGroupChat,
-  people,
-  pick,
-  send,
-  signIn,
-  store,
-  top,
-  windowOf,
-} from './groups-kit'
+import { befriend, confirmModal, goTo, hash, openChat, send, signIn, top, windowOf } from './chatkit'
+import { group, openDetails, people, pick, store } from './groups-kit'
 
 const conversationRow = (page: import('@playwright/test').Page, name: string) =>
   page
@@ -28,7 +15,7 @@ test('creating a group with two friends saves it and shows its conversation live
   service,
 }) => {
   const [a, b, c] = await people(service, '林小禾', '周一舟', '陈可可')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id, c.id] })
+  await befriend(service, a, b, c)
   const pageB = await windowOf(browser, b)
   await signIn(page, a)
   await page.getByTestId('header-plus').click()
@@ -60,7 +47,7 @@ test.describe('group details', () => {
       '路人',
       ...Array.from({ length: 10 }, (_, i) => `茶友${i + 1}`),
     )
-    await service.post('/__test/im/friends', { userIDs: [owner.id, friend.id] })
+    await befriend(service, owner, friend)
     const gid = await group(service, owner, [
       [admin, 'Admin'],
       [member, 'Member'],
@@ -121,7 +108,7 @@ test.describe('group details', () => {
     await signIn(page, s.admin)
     // the administrator brings in one more, who is a stranger to the owner
     const [late] = await people(service, '新来的')
-    await service.post('/__test/im/friends', { userIDs: [s.admin.id, late.id] })
+    await befriend(service, s.admin, late)
     const details = await openDetails(page, s.gid)
     await details.getByTestId('member-plus').click()
     await pick(page, '新来的')
@@ -162,7 +149,7 @@ test('a muted member is refused, the chat tells of it, and mute-all stops plain 
   const [owner, b] = await people(service, '群主', '小B')
   const gid = await group(service, owner, [[b, 'Member']])
   const pageB = await windowOf(browser, b)
-  const chatB = await openGroupChat(pageB, gid)
+  const chatB = await openChat(pageB, { type: 'GROUP', id: gid })
   await signIn(page, owner)
   const details = await openDetails(page, gid)
   await details.getByTestId('row-owner').click()
@@ -182,7 +169,7 @@ test('a muted member is refused, the chat tells of it, and mute-all stops plain 
   await top(page).getByTestId('switch-mute-all').click()
   await expect.poll(() => store(page, 'message.groupInfo.GroupProfile.muteAllMembers')).toBe(true)
   await pageB.evaluate(() => (window as any).__app.fw.navigateBack())
-  const again = await openGroupChat(pageB, gid)
+  const again = await openChat(pageB, { type: 'GROUP', id: gid })
   await send(again, '现在呢')
   await expect(pageB.getByText('全体禁言中')).toBeVisible()
 })
@@ -247,7 +234,7 @@ test.describe('the group QR card', () => {
       })
     })
     await signIn(page, owner)
-    await navigate(
+    await goTo(
       page,
       `/pages/group/qrcode?groupID=${gid}&nick=${encodeURIComponent('茶友会')}&avatar=${encodeURIComponent(slow)}`,
     )
@@ -278,7 +265,7 @@ test('a send into a dismissed group tells its members so', async ({ page, browse
   const [owner, member] = await people(service, '群主', '成员')
   const gid = await group(service, owner, [[member, 'Member']])
   const pageM = await windowOf(browser, member)
-  const chatM = await openGroupChat(pageM, gid)
+  const chatM = await openChat(pageM, { type: 'GROUP', id: gid })
   await signIn(page, owner)
   const details = await openDetails(page, gid)
   await details.getByTestId('dismiss-group').click()

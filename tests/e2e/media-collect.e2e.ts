@@ -1,13 +1,13 @@
 // Collections (the action menu, my collections, the collection picker), the card picker, and the card and
 // place bubbles.
 import type { Locator, Page } from '@playwright/test'
+import { confirmModal, openChat, rows, state, top } from './chatkit'
 import { expect, test } from './fixtures'
-import { mediaLaunch, openChat, people, rows, state, toast, top, windowOf } from './media-kit'
+import { mediaLaunch, people, toast, windowOf } from './media-kit'
 
 test.use(mediaLaunch)
 
 const route = (page: Page) => top(page).getAttribute('data-route')
-const confirmModal = (page: Page) => page.locator('.fw-modal').getByText('确定', { exact: true }).click()
 
 async function collect(page: Page, chat: Locator, bubble: Locator) {
   await chat.getByTestId('message-list').click({ position: { x: 5, y: 5 } })

@@ -1,10 +1,9 @@
-// What the chat media tests share: people, windows with clipboard and fake camera and microphone, the
-// chat opened the way every opener does, and the pictures they paste.
+// What the chat media tests share beyond the chat's kit: fake camera and microphone, windows that may use
+// them and the clipboard, three people and their group, and the pictures they paste.
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test'
+import { befriend, person, windowOf as signedInWindow, type Person } from './chatkit'
 import { chromiumArgs, chromiumPath } from './harness'
-import { expect, openApp, type ServiceControls } from './fixtures'
-
-export type App = { store: any; fw: any; tim: any }
+import type { ServiceControls } from './fixtures'
 
 /** The fake camera and microphone, granted without asking. */
 export const mediaLaunch = {
@@ -14,36 +13,19 @@ export const mediaLaunch = {
   },
 }
 
-export async function person(service: ServiceControls, nickname: string) {
-  const { token, user } = await service.seed({ nickname })
-  return { token, id: String(user.id), nickname }
-}
-export type Person = Awaited<ReturnType<typeof person>>
-
-export async function windowOf(
-  browser: Browser,
-  who: Person,
-  options: BrowserContextOptions = {},
-): Promise<Page> {
-  const context = await browser.newContext({
+/** A signed-in window that may use the clipboard, the microphone and the camera, unless told otherwise. */
+export const windowOf = (browser: Browser, who: Person, options: BrowserContextOptions = {}): Promise<Page> =>
+  signedInWindow(browser, who, {
     permissions: ['clipboard-read', 'clipboard-write', 'microphone', 'camera'],
     ...options,
   })
-  const page = await context.newPage()
-  await openApp(page, { token: who.token })
-  await expect.poll(() => state(page, (app) => app.store.state.user.loginStatus)).toBe('ready')
-  return page
-}
-
-export const state = <T>(page: Page, pick: (app: App) => T) =>
-  page.evaluate(`(${pick.toString()})(window.__app)`) as Promise<T>
 
 /** A, B and C, all friends, and the group G1 of A (owner), B and C. */
 export async function people(service: ServiceControls) {
   const a = await person(service, '甲')
   const b = await person(service, '乙')
   const c = await person(service, '丙')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id, c.id] })
+  await befriend(service, a, b, c)
   const { groupID } = await service.post<{ groupID: string }>('/__test/im/group', {
     name: 'G1',
     ownerID: a.id,
@@ -52,26 +34,6 @@ export async function people(service: ServiceControls) {
   return { a, b, c, groupID }
 }
 
-export async function openChat(
-  page: Page,
-  chat: { type: 'C2C' | 'GROUP'; id: string; navTitle?: string },
-): Promise<Locator> {
-  await page.evaluate((c) => {
-    const { store, fw } = (window as unknown as { __app: App }).__app
-    store.commit('setSessionUserId', c.id)
-    store.commit('setSessionType', c.type)
-    if (c.type === 'GROUP') store.commit('setGroupID', c.id)
-    return fw.navigateTo({
-      url: fw.buildUrl('/pages/message/list', c.navTitle ? { navTitle: c.navTitle } : {}),
-    })
-  }, chat)
-  const screen = page.locator('.fw-page--top [data-testid=chat]')
-  await expect(screen).toBeVisible()
-  return screen
-}
-
-export const top = (page: Page) => page.locator('.fw-page--top')
-export const rows = (chat: Locator) => chat.getByTestId('msg-row')
 // a toast that goes while the next one comes is still in the page for a moment
 export const toast = (page: Page, text: string) =>
   page.locator('.fw-toast:not(.van-fade-leave-active)').filter({ hasText: text })

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { ROOT } from './harness'
 import { expect, test } from './fixtures'
-import { mediaLaunch, openChat, people, toast, windowOf } from './media-kit'
+import { openChat } from './chatkit'
+import { mediaLaunch, people, toast, windowOf } from './media-kit'
 
 test.use(mediaLaunch)
 

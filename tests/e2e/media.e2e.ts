@@ -1,14 +1,12 @@
 // Pasting pictures, the action menu and forwarding, in two or three windows.
+import { openChat, rows, state } from './chatkit'
 import { expect, test } from './fixtures'
 import {
   countToasts,
   mediaLaunch,
-  openChat,
   pastePicture,
   people,
   putPictureOnClipboard,
-  rows,
-  state,
   toast,
   windowOf,
 } from './media-kit'

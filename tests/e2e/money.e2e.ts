@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { openChat, person, state, windowOf, type Person } from './chatkit'
+import { back, befriend, goTo, openChat, person, state, top, windowOf, type Person } from './chatkit'
 import { expect, test, type ServiceControls } from './fixtures'
 
 const PASSWORD = '246802'
@@ -18,7 +18,7 @@ async function cast(service: ServiceControls, extra: Record<string, object> = {}
   const b = await payer(service, '乙')
   const c = await payer(service, '丙', extra.c)
   const d = await payer(service, '丁', extra.d)
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  await befriend(service, a, b)
   const group = await service.post<{ groupID: string }>('/__test/im/group', {
     name: '红包群',
     ownerID: a.id,
@@ -26,12 +26,6 @@ async function cast(service: ServiceControls, extra: Record<string, object> = {}
   })
   return { a, b, c, d, gid: group.groupID }
 }
-
-const goTo = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __app: { fw: any } }).__app.fw.navigateTo({ url: u }), url)
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { fw: any } }).__app.fw.navigateBack())
-const top = (page: Page) => page.locator('.fw-page--top')
 
 /** Types the password into the sheet's cells, one key at a time. */
 async function payWith(page: Page, password = PASSWORD) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { samplePng } from '../../dev-service/src/im/samples'
-import { back, go, openChat, person, state, toast, top, windowOf, type Person } from './chatkit'
-import { expect, openApp, test, type ServiceControls } from './fixtures'
+import { back, befriend, go, hash, openChat, person, state, toast, top, windowOf } from './chatkit'
+import { expect, openApp, test } from './fixtures'
 
 const picture = (n: number) => ({
   name: `p${n}.png`,
@@ -9,10 +9,6 @@ const picture = (n: number) => ({
   buffer: samplePng(24, 24, [n * 50, 120, 60], [255, 255, 255]),
 })
 
-const befriend = (service: ServiceControls, ...people: Person[]) =>
-  service.post('/__test/im/friends', { userIDs: people.map((p) => p.id) })
-
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const switchTab = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__app.fw.switchTab({ url: u }), url)
 const record = (page: Page) => state(page, (app) => app.store.state.user.userInfor)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
-import { buyer, confirmModal, openScreen, orders, scrollToEnd, toast, top } from './shopkit'
+import { confirmModal, toast, top } from './chatkit'
+import { buyer, openScreen, orders, scrollToEnd } from './shopkit'
 
 const cards = (page: Page) => top(page).getByTestId('order-card')
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name, exact: true })

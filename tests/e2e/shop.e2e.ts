@@ -1,17 +1,6 @@
+import { confirmModal, toast, top } from './chatkit'
 import { expect, openApp, test } from './fixtures'
-import {
-  ANDROID_UA,
-  buyer,
-  callTop,
-  confirmModal,
-  goods,
-  nav,
-  openScreen,
-  orders,
-  requestsTo,
-  toast,
-  top,
-} from './shopkit'
+import { ANDROID_UA, buyer, callTop, goods, nav, openScreen, orders, requestsTo } from './shopkit'
 
 test('from the me tab into the shop, a goods card, its pictures, and an order of three at ￥59.70 paid from the balance', async ({
   page,

@@ -1,8 +1,9 @@
-// What the shop's end-to-end tests share: a buyer with an address, goods, screens by route.
+// What the shop's end-to-end tests share beyond the chat's kit: a buyer with an address, goods, screens by
+// route.
 import type { Page } from '@playwright/test'
+import { top } from './chatkit'
 import { expect, openApp, type ServiceControls } from './fixtures'
 
-export const top = (page: Page) => page.locator('.fw-page.fw-page--top')
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
@@ -80,14 +81,8 @@ export async function requestsTo(service: ServiceControls, method: string, path:
   return log.filter((r) => r.method === method && r.url.split('?')[0].startsWith(`/api${path}`)).length
 }
 
-export async function confirmModal(page: Page, button = '确定'): Promise<void> {
-  await page.locator('.fw-modal').getByRole('button', { name: button }).click()
-}
-
 export async function scrollToEnd(page: Page): Promise<void> {
   await top(page)
     .locator('.fw-page__body')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
-
-export const toast = (page: Page, text: string) => page.locator('.fw-toast').getByText(text, { exact: true })

@@ -1,10 +1,8 @@
 // What the wallet's end-to-end tests share: a user with a balance, the screens reached the way their
 // openers reach them, and the service's view of the account.
-import type { Page } from '@playwright/test'
-import { person, windowOf, type Person } from './chatkit'
+import type { Browser, Page } from '@playwright/test'
+import { goTo, person, windowOf, type Person } from './chatkit'
 import type { SeedFields, ServiceControls } from './fixtures'
-
-export type App = { store: any; fw: any }
 
 /** A certified user with a balance ("x.yy"). */
 export async function holder(
@@ -17,12 +15,6 @@ export async function holder(
   await service.post('/__test/money/balance', { userId: p.id, balance })
   return p
 }
-
-export const goTo = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __app: App }).__app.fw.navigateTo({ url: u }), url)
-export const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: App }).__app.fw.navigateBack())
-export const top = (page: Page) => page.locator('.fw-page--top')
 
 export interface Account {
   balance: string
@@ -39,7 +31,7 @@ export async function calls(service: ServiceControls, method: string, path: stri
 }
 
 /** A signed-in window on the wallet home, with the screens below it as the general menu leaves them. */
-export async function walletOf(browser: Parameters<typeof windowOf>[0], who: Person): Promise<Page> {
+export async function walletOf(browser: Browser, who: Person): Promise<Page> {
   const page = await windowOf(browser, who)
   await goTo(page, '/pages/my/wallet/index')
   return page

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { openChat } from './chatkit'
+import { back, befriend, goTo, openChat, top } from './chatkit'
 import { expect, test, type ServiceControls } from './fixtures'
-import { account, back, goTo, holder, top, walletOf } from './wallet-kit'
+import { account, holder, walletOf } from './wallet-kit'
 
 const PHONE = '13812345678'
 
@@ -23,7 +23,7 @@ test('the payment password is set up with the account’s phone, and a red packe
 }) => {
   const a = await holder(service, '甲', '100.00', { phone: PHONE })
   const b = await holder(service, '乙', '0.00')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  await befriend(service, a, b)
   const page = await walletOf(browser, a)
   await top(page).getByText('安全设置').click()
   await expect(top(page).getByTestId('safety-row')).toHaveText(['设置支付密码'])

@@ -1,5 +1,6 @@
+import { back, befriend, goTo, top } from './chatkit'
 import { expect, test } from './fixtures'
-import { account, back, calls, goTo, holder, top, walletOf } from './wallet-kit'
+import { account, calls, holder, walletOf } from './wallet-kit'
 
 test('a recharge paid in the stand-in sheet shows on the balance screen; a cancelled one changes nothing', async ({
   browser,
@@ -112,7 +113,7 @@ test('bills of a red packet, a transfer and a recharge, by tab and filter, paged
 }) => {
   const a = await holder(service, '甲', '100.00')
   const b = await holder(service, '乙', '0.00')
-  await service.post('/__test/im/friends', { userIDs: [a.id, b.id] })
+  await befriend(service, a, b)
   await service.post('/__test/money/create', {
     as: a.id,
     kind: 'personal',

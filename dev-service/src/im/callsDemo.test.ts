@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildService, type Service } from '../service'
-import { testKeys } from '../testkit'
+import type { Service } from '../service'
+import { testService } from '../testkit'
 import { getImServer } from './index'
 import { MSG } from './wire'
 
 let svc: Service
 beforeAll(async () => {
-  svc = await buildService({ testMode: false, demo: true, pageOrigins: [], keys: testKeys() })
+  svc = await testService({ testMode: false, demo: true })
 })
 afterAll(() => svc.app.close())
 

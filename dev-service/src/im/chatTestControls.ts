@@ -1,26 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, ServiceError } from '../envelope'
-import { ImError } from './codes'
+import { ok } from '../envelope'
+import { asServiceError } from './codes'
 import type { ImServer } from './server'
+import { requiredId } from './testControls'
 import { groupKey, c2cKey } from './state'
 import { MSG } from './wire'
 
 type Body = Record<string, unknown>
-
-function id(v: unknown, field: string): string {
-  if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
-    throw new ServiceError(400, `${field} required`)
-  return String(v)
-}
-
-function guard<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
-}
 
 /** Test mode only: what the chat's tests need beyond the IM server's own controls. */
 export function registerChatTestControls(app: FastifyInstance, server: ImServer): void {
@@ -32,9 +18,9 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
    */
   app.post<{ Body: Body }>('/__test/im/grouptip', async (req) => {
     const b = req.body ?? {}
-    const groupID = id(b.groupID, 'groupID')
-    const operatorID = id(b.operatorID, 'operatorID')
-    const m = guard(() => {
+    const groupID = requiredId(b.groupID, 'groupID')
+    const operatorID = requiredId(b.operatorID, 'operatorID')
+    const m = asServiceError(() => {
       const g = model.group(groupID)
       model.requireUser(operatorID)
       const payload: Record<string, unknown> = {
@@ -63,10 +49,10 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
    */
   app.post<{ Body: Body }>('/__test/im/raw', async (req) => {
     const b = req.body ?? {}
-    const from = id(b.from, 'from')
-    const to = id(b.to, 'to')
+    const from = requiredId(b.from, 'from')
+    const to = requiredId(b.to, 'to')
     const conversationType = b.conversationType === 'GROUP' ? 'GROUP' : 'C2C'
-    const m = guard(() => {
+    const m = asServiceError(() => {
       model.requireUser(from)
       const key =
         conversationType === 'GROUP' ? groupKey(model.group(to).groupID) : c2cKey(from, model.requireUser(to))

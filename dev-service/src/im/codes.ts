@@ -1,3 +1,5 @@
+import { ServiceError } from '../envelope'
+
 /** Every refusal of the IM server, in one table. Codes the client's screens react to are fixed by them. */
 export const IM_CODES = {
   BAD_FRAME: { code: 1001, message: '消息帧格式错误' },
@@ -60,5 +62,18 @@ export class ImError extends Error {
   constructor(name: ImCodeName, message?: string) {
     super(message ?? IM_CODES[name].message)
     this.code = IM_CODES[name].code
+  }
+}
+
+/**
+ * Runs an IM rule for a service route: a refusal of the IM server becomes the route's error with the IM's
+ * words, under the IM's code unless the route answers all of them with one code of its own.
+ */
+export function asServiceError<T>(fn: () => T, code?: number): T {
+  try {
+    return fn()
+  } catch (e) {
+    if (e instanceof ImError) throw new ServiceError(code ?? e.code, e.message)
+    throw e
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildService, type Service } from '../service'
+import type { Service } from '../service'
 import { DEMO_USERS, SERVICE_USER_ID } from '../seed'
-import { testKeys } from '../testkit'
+import { testService } from '../testkit'
 import { getImServer } from './index'
 import type { ImModel } from './model'
 import type { StoredMessage } from './state'
@@ -10,7 +10,7 @@ import { AT_ALL, MSG } from './wire'
 let svc: Service
 let model: ImModel
 beforeAll(async () => {
-  svc = await buildService({ testMode: false, demo: true, pageOrigins: [], keys: testKeys() })
+  svc = await testService({ testMode: false, demo: true })
   model = getImServer(svc.ctx).model
 })
 afterAll(() => svc.app.close())

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT, TYPES, type ImClient } from '../../../src/platform/im'
-import { buildService, type Service } from '../service'
-import { testKeys } from '../testkit'
+import type { Service } from '../service'
+import { testService } from '../testkit'
 import { getImServer } from '.'
 import type { ImModel } from './model'
 import { NOTICE } from './notices'
@@ -29,7 +29,7 @@ const NICK: Record<string, string> = {
 let svc: Service
 let model: ImModel
 beforeAll(async () => {
-  svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  svc = await testService()
 })
 afterAll(() => svc.app.close())
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ServiceError } from '../envelope'
 import type { FileStore } from '../routes/upload'
-import { ImError } from './codes'
+import { asServiceError } from './codes'
 import { imageSize } from './media'
 import type { SendInput } from './model'
 import { samplePng, sampleMp3, sampleMp4 } from './samples'
@@ -11,18 +11,10 @@ import { KICK, MSG, ROLE, type Role } from './wire'
 
 type Body = Record<string, unknown>
 
-function asServiceError<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
-}
-
-function id(v: unknown): string {
+/** An id a test control was given, as a text; a control without it is refused, naming the field. */
+export function requiredId(v: unknown, field = 'id'): string {
   if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
-    throw new ServiceError(400, 'id required')
+    throw new ServiceError(400, `${field} required`)
   return String(v)
 }
 
@@ -57,7 +49,7 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
   /** A user sends a message of any kind; media without a file of their own get a small sample file. */
   app.post<{ Body: Body }>('/__test/im/send', async (req) => {
     const b = req.body ?? {}
-    const from = id(b.from)
+    const from = requiredId(b.from)
     const type = String(b.type ?? MSG.TEXT)
     const payload = { ...((b.payload as Record<string, unknown>) ?? {}) }
     if (type === MSG.IMAGE && !payload.uuid) payload.uuid = sampleFile('image', from).uuid
@@ -67,7 +59,7 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
       payload.snapshotUUID = sampleFile('image', from).uuid
     }
     const input: SendInput = {
-      to: id(b.to),
+      to: requiredId(b.to),
       conversationType: String(b.conversationType ?? 'C2C'),
       type,
       payload,
@@ -79,15 +71,15 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
 
   /** The service's server interface pushing a user out. */
   app.post<{ Body: Body }>('/__test/im/kick', async (req) =>
-    ok({ kicked: server.kick(id(req.body?.userID), KICK.REST_API) }),
+    ok({ kicked: server.kick(requiredId(req.body?.userID), KICK.REST_API) }),
   )
 
   app.post<{ Body: Body }>('/__test/im/drop', async (req) =>
-    ok({ dropped: server.dropSockets(id(req.body?.userID)) }),
+    ok({ dropped: server.dropSockets(requiredId(req.body?.userID)) }),
   )
 
   app.post<{ Body: Body }>('/__test/im/friends', async (req) => {
-    const ids = ((req.body?.userIDs as unknown[]) ?? []).map(id)
+    const ids = ((req.body?.userIDs as unknown[]) ?? []).map((v) => requiredId(v))
     asServiceError(() => {
       for (const x of ids) model.requireUser(x)
       for (let i = 0; i < ids.length; i++)
@@ -99,21 +91,21 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
   /** A user asks another for friendship, as the add-friend screen would. */
   app.post<{ Body: Body }>('/__test/im/apply', async (req) => {
     const b = req.body ?? {}
-    const from = id(b.from)
-    return ok(asServiceError(() => model.addFriend(from, { to: id(b.to), wording: b.wording ?? '' })))
+    const from = requiredId(b.from)
+    return ok(asServiceError(() => model.addFriend(from, { to: requiredId(b.to), wording: b.wording ?? '' })))
   })
 
   app.post<{ Body: Body }>('/__test/im/group', async (req) => {
     const b = req.body ?? {}
     const members = ((b.members as Array<{ userID: unknown; role?: Role }>) ?? []).map((m) => ({
-      userID: id(m.userID),
+      userID: requiredId(m.userID),
       role: m.role === ROLE.ADMIN ? ROLE.ADMIN : ROLE.MEMBER,
     }))
     const g = asServiceError(() =>
       model.createGroup({
-        groupID: b.groupID === undefined ? undefined : id(b.groupID),
+        groupID: b.groupID === undefined ? undefined : requiredId(b.groupID),
         name: String(b.name ?? '群聊'),
-        ownerID: id(b.ownerID),
+        ownerID: requiredId(b.ownerID),
         members,
         muteAllMembers: b.muteAllMembers === true,
       }),
@@ -124,25 +116,25 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
   /** Mutes the whole group, or one member for `muteTime` seconds (0 lifts it). */
   app.post<{ Body: Body }>('/__test/im/group/mute', async (req) => {
     const b = req.body ?? {}
-    const groupID = id(b.groupID)
+    const groupID = requiredId(b.groupID)
     const g = asServiceError(() =>
       b.userID !== undefined
-        ? model.setMemberMute(groupID, id(b.userID), Number(b.muteTime ?? 0))
+        ? model.setMemberMute(groupID, requiredId(b.userID), Number(b.muteTime ?? 0))
         : model.setMuteAll(groupID, b.muteAllMembers !== false),
     )
     return ok(model.groupRecord(g, g.ownerID))
   })
 
   app.post<{ Body: Body }>('/__test/im/group/dismiss', async (req) => {
-    asServiceError(() => model.dismissGroup(id(req.body?.groupID)))
+    asServiceError(() => model.dismissGroup(requiredId(req.body?.groupID)))
     return ok(null)
   })
 
   /** Many text messages at once, for long histories; nobody is sent them live. */
   app.post<{ Body: Body }>('/__test/im/seed', async (req) => {
     const b = req.body ?? {}
-    const from = id(b.from)
-    const to = id(b.to)
+    const from = requiredId(b.from)
+    const to = requiredId(b.to)
     const conversationType = String(b.conversationType ?? 'C2C')
     const n = Math.min(Math.max(0, Number(b.count) || 0), 100000)
     const key = asServiceError(() => {

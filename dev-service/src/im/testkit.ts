@@ -4,10 +4,9 @@ import { ImClient, type CreateOptions } from '../../../src/platform/im'
 import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
 import { ImError } from './codes'
-import type { ServiceKeys } from '../keys'
-import type { ImLimits } from './limits'
 import type { ImModel } from './model'
 import { OPERATIONS } from './operations'
+import type { ServiceOptions } from '../context'
 import { buildService, type Service } from '../service'
 import { restore, snapshot } from '../stateFile'
 
@@ -18,24 +17,28 @@ export interface RunningService extends Service {
   close(): Promise<void>
 }
 
+/**
+ * A test-mode service with no demo data, listening on the port given or a free one, with the options
+ * given (keys of its own unless given) and, when given, the state a state file kept.
+ */
 export async function startService(
-  options: { port?: number; keys?: ServiceKeys; state?: string; imLimits?: Partial<ImLimits> } = {},
+  options: Partial<ServiceOptions> & { port?: number; state?: string } = {},
 ): Promise<RunningService> {
-  const keys = options.keys ?? {
+  const { port, state, ...given } = options
+  const keys = given.keys ?? {
     publicKeyPem: '',
     privateKeyPem: '',
     secret: randomBytes(16).toString('hex'),
   }
-  const { imLimits } = options
-  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], keys, imLimits })
-  if (options.state) restore(service.ctx, options.state)
-  await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
+  const service = await buildService({ testMode: true, demo: false, pageOrigins: [], ...given, keys })
+  if (state) restore(service.ctx, state)
+  await service.app.listen({ port: port ?? 0, host: '127.0.0.1' })
   const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const bound = typeof address === 'object' && address ? address.port : 0
   return {
     ...service,
-    base: `http://127.0.0.1:${port}`,
-    imUrl: `ws://127.0.0.1:${port}/im`,
+    base: `http://127.0.0.1:${bound}`,
+    imUrl: `ws://127.0.0.1:${bound}/im`,
     close: () => service.app.close(),
   }
 }
@@ -44,8 +47,7 @@ export async function startService(
 export async function restartService(s: RunningService): Promise<RunningService> {
   const state = snapshot(s.ctx)
   await s.close()
-  const { keys, options } = s.ctx
-  return startService({ port: Number(new URL(s.base).port), keys, state, imLimits: options.imLimits })
+  return startService({ ...s.ctx.options, port: Number(new URL(s.base).port), state })
 }
 
 export function addUser(

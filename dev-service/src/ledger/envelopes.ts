@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context'
 import { centsToText, type UserRecord } from '../db'
 import { ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import type { SendInput } from '../im/model'
 import { c2cKey, groupKey, type Group } from '../im/state'
 import { CHECK, MSG, RELATION, ROLE } from '../im/wire'
@@ -107,16 +107,6 @@ export function timeText(ms: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   )
-}
-
-/** The IM's refusal of the money message refuses the whole step, with the IM's words. */
-function asServiceError<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(400, e.message)
-    throw e
-  }
 }
 
 export class Envelopes {
@@ -322,7 +312,8 @@ export class Envelopes {
       type: MSG.CUSTOM,
       payload: { data: KIND_WORD[env.kind], description: JSON.stringify(description), extension: '' },
     }
-    return asServiceError(() => this.im.sendAs(env.senderId, input).ID)
+    // the IM's refusal of the money message refuses the whole step, with the IM's words
+    return asServiceError(() => this.im.sendAs(env.senderId, input).ID, 400)
   }
 
   // ---- taking, receiving, expiring

@@ -2,17 +2,12 @@
 // and groups, and calls made the way the client makes them.
 import { randomUUID } from 'node:crypto'
 import { getImServer } from '../im'
-import { buildService, type Service } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
+import { clientCall, controlReply, testService, type Reply } from '../testkit'
 import { getMoney } from '.'
 
 export const PASSWORD = '135790'
 
-export interface Reply {
-  code: number
-  msg: string
-  data: any
-}
+export type { Reply }
 
 export interface Person {
   id: number
@@ -20,22 +15,13 @@ export interface Person {
 }
 
 export async function moneyService() {
-  const svc: Service = await buildService({
-    testMode: true,
-    demo: false,
-    pageOrigins: [],
-    keys: testKeys(),
-  })
-  const device = deviceHeaders()
+  const svc = await testService()
 
-  async function call(method: 'GET' | 'POST', url: string, who?: Person, payload?: object): Promise<Reply> {
-    const headers = who ? { ...device, authorization: `Bearer${who.token}` } : device
-    const res = await svc.app.inject({ method, url, payload, headers })
-    return res.json() as Reply
-  }
+  const call = (method: 'GET' | 'POST', url: string, who?: Person, payload?: object) =>
+    clientCall(svc, method, url, payload, who?.token)
 
   async function control(method: 'GET' | 'POST', url: string, payload?: object): Promise<Reply> {
-    const reply = (await svc.app.inject({ method, url, payload })).json() as Reply
+    const reply = await controlReply(svc, method, url, payload)
     if (reply.code !== 200) throw new Error(`${url}: ${JSON.stringify(reply)}`)
     return reply
   }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../service'
 import { DEMO_USERS } from '../seed'
 import { issueToken } from '../auth'
-import { deviceHeaders, testKeys } from '../testkit'
+import { deviceHeaders, testService } from '../testkit'
 import { getMoney } from '.'
 import { BILL } from './ledger'
 import { moneyService, PASSWORD, type Person } from './testkit'
@@ -420,7 +419,7 @@ describe('the payment password', () => {
 
 describe('the demo', () => {
   it('has bills of every type over two years and withdrawals in each state', async () => {
-    const svc = await buildService({ testMode: false, demo: true, pageOrigins: [], keys: testKeys() })
+    const svc = await testService({ testMode: false, demo: true })
     try {
       const { ledger } = getMoney(svc.ctx)
       const bills = ledger.billsOf(DEMO_USERS[0].id)

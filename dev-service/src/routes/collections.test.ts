@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ImClient } from '../../../src/platform/im'
 import { collect, signedIn, startService, until, type RunningService } from '../im/testkit'
-import { buildService } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
+import { clientCall, controlReply, deviceHeaders, seedUser, testKeys, testService } from '../testkit'
 
 let svc: RunningService
 
 beforeAll(async () => {
-  svc = await startService()
-  Object.assign(svc.ctx.keys, {
-    publicKeyPem: testKeys().publicKeyPem,
-    privateKeyPem: testKeys().privateKeyPem,
-  })
+  svc = await startService({ keys: testKeys() })
 })
 afterAll(() => svc.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
@@ -21,25 +16,16 @@ afterAll(async () => {
   for (const c of clients) await c.logout()
 })
 
-async function control(url: string, payload: object = {}) {
-  return (await svc.app.inject({ method: 'POST', url, payload })).json() as { code: number; data: any }
-}
+const control = (url: string, payload: object = {}) => controlReply(svc, 'POST', url, payload)
 
 async function seed(nickname: string) {
-  const { data } = await control('/__test/seed', { nickname })
-  return { token: data.token as string, id: String(data.user.id) }
+  const { token, user } = await seedUser(svc, { nickname })
+  return { token, id: String(user.id) }
 }
 type Person = Awaited<ReturnType<typeof seed>>
 
-async function api(who: Person, method: 'GET' | 'POST', url: string, payload?: object) {
-  const res = await svc.app.inject({
-    method,
-    url: `/api${url}`,
-    headers: deviceHeaders({ token: who.token }),
-    payload,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const api = (who: Person, method: 'GET' | 'POST', url: string, payload?: object) =>
+  clientCall(svc, method, `/api${url}`, payload, who.token)
 
 const record = (n: number) =>
   JSON.stringify({ time: n, nick: '乙', type: 'TIMTextElem', con: { text: `第${n}条` } })
@@ -228,7 +214,7 @@ describe('transmitting a collected picture or video', () => {
 
 describe('demo data', () => {
   it('turns the inline media into served files and gives the demo users a collection of each kind', async () => {
-    const demo = await buildService({ testMode: false, demo: true, pageOrigins: [], keys: testKeys() })
+    const demo = await testService({ testMode: false, demo: true })
     try {
       await demo.app.listen({ port: 0, host: '127.0.0.1' })
       const { issueToken } = await import('../auth')

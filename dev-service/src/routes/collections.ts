@@ -3,7 +3,7 @@ import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import { isPlainObject, type ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
 import { MSG } from '../im/wire'
@@ -205,18 +205,15 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: ServiceConte
     } else {
       throw new ServiceError(400, '只能转发图片或视频')
     }
-    try {
-      return ok(
+    return ok(
+      asServiceError(() =>
         server.sendAs(userID, {
           to: String(to),
           conversationType: sendType === 1 ? 'C2C' : 'GROUP',
           ...input,
         }),
-      )
-    } catch (e) {
-      if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-      throw e
-    }
+      ),
+    )
   })
 
   if (!ctx.options.testMode) return

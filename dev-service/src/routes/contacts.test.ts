@@ -1,29 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getImServer } from '../im'
-import { buildService, type Service } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
+import type { Service } from '../service'
+import { clientCall, controlReply, seedUser, testService } from '../testkit'
 
 let svc: Service
 beforeAll(async () => {
-  svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  svc = await testService()
 })
 afterAll(() => svc.app.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
-type Reply = { code: number; msg: string; data: any }
+const call = (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
+  clientCall(svc, method, url, payload, token)
 
-async function call(method: 'GET' | 'POST', url: string, payload?: object, token?: string): Promise<Reply> {
-  const res = await svc.app.inject({ method, url, payload, headers: deviceHeaders({ token }) })
-  return res.json()
-}
-
-async function control(url: string, payload: object): Promise<Reply> {
-  return (await svc.app.inject({ method: 'POST', url, payload })).json()
-}
+const control = (url: string, payload: object) => controlReply(svc, 'POST', url, payload)
 
 async function seed(fields: object = {}) {
-  const { data } = await control('/__test/seed', fields)
-  return { token: data.token as string, id: data.user.id as number, user: data.user }
+  const { token, user } = await seedUser(svc, fields)
+  return { token, id: user.id as number, user }
 }
 
 const model = () => getImServer(svc.ctx).model

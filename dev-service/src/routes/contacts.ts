@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import { seedContactsDemo } from '../im/demoContacts'
 import { ALLOW, CHECK, RELATION } from '../im/wire'
 import { bodyOf } from './auth'
@@ -65,15 +65,6 @@ export function phoneMatches(ctx: ServiceContext, caller: number, phones: string
     out.push(listed(u))
   }
   return out
-}
-
-function asServiceError<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
 }
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext): void {

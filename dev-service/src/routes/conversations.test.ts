@@ -1,33 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getImServer } from '../im'
-import { buildService, type Service } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
-
-const keys = testKeys()
+import type { Service } from '../service'
+import { clientCall, controlReply, seedUser, testService } from '../testkit'
 
 let svc: Service
 beforeAll(async () => {
-  svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys })
+  svc = await testService()
 })
 afterAll(() => svc.app.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
+// the device the test kit's headers name
 const DEVICE = 'DEVICE-A'
-const device = deviceHeaders({ device: DEVICE })
 
-async function call(method: 'GET' | 'POST', url: string, payload?: object, token?: string) {
-  const headers: Record<string, string> = token ? { ...device, authorization: `Bearer${token}` } : device
-  const res = await svc.app.inject({ method, url, payload, headers })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
+  clientCall(svc, method, url, payload, token)
 
-async function control(method: 'GET' | 'POST', url: string, payload?: object) {
-  return (await svc.app.inject({ method, url, payload })).json() as { code: number; msg: string; data: any }
-}
+const control = (method: 'GET' | 'POST', url: string, payload?: object) =>
+  controlReply(svc, method, url, payload)
 
-async function seed(fields: object = {}) {
-  return (await control('POST', '/__test/seed', fields)).data as { token: string; user: { id: number } }
-}
+const seed = (fields: object = {}) => seedUser(svc, fields)
 
 describe('group details', () => {
   async function group(ownerID: number) {

@@ -2,26 +2,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getImServer } from '../im'
 import { joinGroup } from '../im/groupOps'
 import { groupKey } from '../im/state'
-import { buildService, type Service } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
+import type { Service } from '../service'
+import { clientCall, controlReply, deviceHeaders, seedUser, testService } from '../testkit'
 import { groupArea } from './groupRecords'
 
 let svc: Service
 beforeAll(async () => {
-  svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  svc = await testService()
 })
 afterAll(() => svc.app.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
-type Reply = { code: number; msg: string; data: any }
-
-async function call(token: string, url: string, payload?: object, method: 'GET' | 'POST' = 'POST') {
-  const res = await svc.app.inject({ method, url, payload, headers: deviceHeaders({ token }) })
-  return res.json() as Reply
-}
+const call = (token: string, url: string, payload?: object, method: 'GET' | 'POST' = 'POST') =>
+  clientCall(svc, method, url, payload, token)
 
 async function control(url: string, payload?: object, method: 'GET' | 'POST' = 'POST') {
-  return ((await svc.app.inject({ method, url, payload })).json() as Reply).data
+  return (await controlReply(svc, method, url, payload)).data
 }
 
 interface Person {
@@ -30,10 +26,7 @@ interface Person {
 }
 
 async function person(nickname: string): Promise<Person> {
-  const { token, user } = (await control('/__test/seed', { nickname })) as {
-    token: string
-    user: { id: number }
-  }
+  const { token, user } = await seedUser(svc, { nickname })
   return { id: String(user.id), token }
 }
 
@@ -420,7 +413,7 @@ describe('complaints', () => {
 
 describe('the demo', () => {
   it('has groups the first demo user owns, manages, belongs to and can find, with robots and a request', async () => {
-    const demo = await buildService({ testMode: false, demo: true, pageOrigins: [], keys: testKeys() })
+    const demo = await testService({ testMode: false, demo: true })
     try {
       const groups = getImServer(demo.ctx).model.state.groups
       const role = (g: string) => groups.get(g)?.members.get('1001')?.role

@@ -7,7 +7,7 @@ import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import { addMembers, dismissGroup } from '../im/groupOps'
 import { groupKey } from '../im/state'
 import { MSG, ROLE } from '../im/wire'
@@ -83,15 +83,6 @@ function flag(v: unknown, field: string): number {
   if (v === 1 || v === '1') return 1
   if (v === 0 || v === '0') return 0
   throw new ServiceError(400, `${field} 只能是 1 或 0`)
-}
-
-function imRule<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(400, e.message)
-    throw e
-  }
 }
 
 function timeText(seconds: number): string {
@@ -184,10 +175,10 @@ export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceCont
     const g = liveImGroup(ctx, groupIdOf(b.group_id))
     requireRole(g, user.id, ...MANAGERS)
     const ids = userListOf(b.user).map(String)
-    const added = imRule(() => {
+    const added = asServiceError(() => {
       for (const id of ids) model().requireUser(id)
       return addMembers(model(), g, String(user.id), ids, { invited: true })
-    })
+    }, 400)
     for (const id of added) area.inviters.set(memberKey(g.groupID, id), user.id)
     return ok({ added: added.map(Number) })
   })
@@ -270,7 +261,7 @@ export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceCont
     const g = model().state.groups.get(groupID)
     if (!g) throw new ServiceError(400, '群聊不存在')
     requireRole(g, user.id, ROLE.OWNER)
-    if (!g.dismissed) imRule(() => dismissGroup(model(), String(user.id), { groupID }))
+    if (!g.dismissed) asServiceError(() => dismissGroup(model(), String(user.id), { groupID }), 400)
     const record = area.records.get(groupID)
     if (record) record.disbanded = true
     area.bars.delete(groupID)

@@ -4,28 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { ImError } from '../im/codes'
+import { asServiceError } from '../im/codes'
 import { handleGroupApplication, joinGroup } from '../im/groupOps'
 import { NOTICE } from '../im/notices'
+import { requiredId } from '../im/testControls'
 import { bodyOf } from './auth'
 import { robot } from './groupDemo'
 import { groupArea } from './groupRecords'
 import { flagsOf } from './groups'
-
-function idOf(v: unknown, field: string): string {
-  if ((typeof v !== 'string' && typeof v !== 'number') || String(v) === '')
-    throw new ServiceError(400, `${field} required`)
-  return String(v)
-}
-
-function imRule<T>(fn: () => T): T {
-  try {
-    return fn()
-  } catch (e) {
-    if (e instanceof ImError) throw new ServiceError(e.code, e.message)
-    throw e
-  }
-}
 
 export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceContext): void {
   const area = groupArea(ctx)
@@ -34,7 +20,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
   /** The group's robot members, by nick; the avatar is drawn for each. */
   app.post('/__test/group/robots', async (req) => {
     const b = bodyOf(req)
-    const groupID = idOf(b.im_id, 'im_id')
+    const groupID = requiredId(b.im_id, 'im_id')
     const nicks = Array.isArray(b.robots) ? b.robots.map(String) : []
     area.robots.set(
       groupID,
@@ -46,17 +32,20 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
   app.post('/__test/group/bars', async (req) => {
     const b = bodyOf(req)
     const ids = Array.isArray(b.user) ? b.user.map(Number) : []
-    area.bars.set(idOf(b.im_id, 'im_id'), new Set(ids))
+    area.bars.set(requiredId(b.im_id, 'im_id'), new Set(ids))
     return ok(ids)
   })
 
   /** A user asks to join, as its join screen would. */
   app.post('/__test/group/join', async (req) => {
     const b = bodyOf(req)
-    const userID = idOf(b.userID, 'userID')
+    const userID = requiredId(b.userID, 'userID')
     return ok(
-      imRule(() =>
-        joinGroup(model(), userID, { groupID: idOf(b.groupID, 'groupID'), applyMessage: b.applyMessage }),
+      asServiceError(() =>
+        joinGroup(model(), userID, {
+          groupID: requiredId(b.groupID, 'groupID'),
+          applyMessage: b.applyMessage,
+        }),
       ),
     )
   })
@@ -64,9 +53,9 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
   /** The owner or an administrator (`by`) answers a user's join request, as the message assistant would. */
   app.post('/__test/group/decide', async (req) => {
     const b = bodyOf(req)
-    const by = idOf(b.by, 'by')
-    const groupID = idOf(b.groupID, 'groupID')
-    const applicant = idOf(b.applicant, 'applicant')
+    const by = requiredId(b.by, 'by')
+    const groupID = requiredId(b.groupID, 'groupID')
+    const applicant = requiredId(b.applicant, 'applicant')
     const notice = [...(model().state.systemNotices.get(by)?.notices ?? [])]
       .reverse()
       .find(
@@ -77,7 +66,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
       )
     if (!notice) throw new ServiceError(400, 'no such join request for that manager')
     return ok(
-      imRule(() =>
+      asServiceError(() =>
         handleGroupApplication(model(), by, {
           handleAction: b.action,
           messageID: notice.ID,
@@ -89,7 +78,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
 
   /** Everything the service keeps of one group. */
   app.get<{ Querystring: { im_id?: string } }>('/__test/group/records', async (req) => {
-    const groupID = idOf(req.query.im_id, 'im_id')
+    const groupID = requiredId(req.query.im_id, 'im_id')
     const of = (map: Map<string, number>) =>
       Object.fromEntries(
         [...map]
@@ -114,7 +103,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
    */
   app.post('/__test/group/crowd', async (req) => {
     const b = bodyOf(req)
-    const userID = idOf(b.userID, 'userID')
+    const userID = requiredId(b.userID, 'userID')
     const m = model()
     m.requireUser(userID)
     const count = (v: unknown) => Math.min(Math.max(0, Math.floor(Number(v) || 0)), 5000)
@@ -134,6 +123,6 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
 
   /** A user's system notices, oldest first. */
   app.get<{ Querystring: { userID?: string } }>('/__test/group/notices', async (req) =>
-    ok(model().state.systemNotices.get(idOf(req.query.userID, 'userID'))?.notices ?? []),
+    ok(model().state.systemNotices.get(requiredId(req.query.userID, 'userID'))?.notices ?? []),
   )
 }

@@ -1,28 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ImClient } from '../../../src/platform/im'
 import { nextEvent, signedIn, startService, type RunningService } from '../im/testkit'
-import { deviceHeaders, testKeys } from '../testkit'
+import { controlReply, deviceHeaders, seedUser, testKeys } from '../testkit'
 
 let svc: RunningService
 
 beforeAll(async () => {
-  svc = await startService()
-  // the IM endpoint keeps its own secret; the API needs the pair that decrypts the device header
-  Object.assign(svc.ctx.keys, {
-    publicKeyPem: testKeys().publicKeyPem,
-    privateKeyPem: testKeys().privateKeyPem,
-  })
+  // the API needs the pair that decrypts the device header
+  svc = await startService({ keys: testKeys() })
 })
 afterAll(() => svc.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
-async function control(url: string, payload: object) {
-  return (await svc.app.inject({ method: 'POST', url, payload })).json() as { code: number; data: any }
-}
+const control = (url: string, payload: object) => controlReply(svc, 'POST', url, payload)
 
 async function seed(nickname: string) {
-  const { data } = await control('/__test/seed', { nickname })
-  return { token: data.token as string, id: String(data.user.id) }
+  const { token, user } = await seedUser(svc, { nickname })
+  return { token, id: String(user.id) }
 }
 
 async function online(token: string, To_Account: unknown) {

@@ -4,7 +4,7 @@ import { EVENT, type ImClient } from '../../../src/platform/im'
 import { newClient, nextEvent, signedIn, startService, type RunningService } from '../im/testkit'
 import { samplePng } from '../im/samples'
 import { signinState } from '../signin/state'
-import { deviceHeaders, testKeys } from '../testkit'
+import { deviceHeaders, seedUser, testKeys } from '../testkit'
 import { validIdCard } from './profile'
 
 let svc: RunningService
@@ -29,9 +29,8 @@ interface Person {
 }
 
 async function seed(fields: object = {}): Promise<Person> {
-  const res = await svc.app.inject({ method: 'POST', url: '/__test/seed', payload: fields })
-  const { data } = res.json()
-  return { token: data.token, id: data.user.id, phone: data.user.phone, account: data.user.account_number }
+  const { token, user } = await seedUser(svc, fields)
+  return { token, id: user.id, phone: user.phone, account: user.account_number }
 }
 
 async function api(who: Person | null, method: 'GET' | 'POST', url: string, payload?: object) {

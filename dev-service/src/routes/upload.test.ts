@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ImClient } from '../../../src/platform/im'
-import { signedIn, type RunningService } from '../im/testkit'
-import { buildService } from '../service'
+import { signedIn, startService, type RunningService } from '../im/testkit'
 import { testKeys } from '../testkit'
 
 const PUBLIC = 'https://files.example.test'
@@ -12,23 +11,7 @@ let s: RunningService
 let alice: ImClient
 
 beforeAll(async () => {
-  const service = await buildService({
-    testMode: true,
-    demo: false,
-    pageOrigins: [],
-    keys: testKeys(),
-    publicUrl: PUBLIC,
-    uploadQuota: QUOTA,
-  })
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  s = {
-    ...service,
-    base: `http://127.0.0.1:${port}`,
-    imUrl: `ws://127.0.0.1:${port}/im`,
-    close: () => service.app.close(),
-  }
+  s = await startService({ keys: testKeys(), publicUrl: PUBLIC, uploadQuota: QUOTA })
 })
 afterAll(async () => {
   await alice?.logout()

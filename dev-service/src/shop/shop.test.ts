@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { samplePng } from '../im/samples'
-import { buildService, type Service } from '../service'
-import { deviceHeaders, testKeys } from '../testkit'
+import type { Service } from '../service'
+import { clientCall, controlReply, testService, type Reply } from '../testkit'
 
 let svc: Service
 beforeAll(async () => {
-  svc = await buildService({ testMode: true, demo: false, pageOrigins: [], keys: testKeys() })
+  svc = await testService()
 })
 afterAll(() => svc.app.close())
 beforeEach(() => svc.app.inject({ method: 'POST', url: '/__test/reset' }))
 
-type Reply = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, payload?: object, token?: string): Promise<Reply> {
-  const res = await svc.app.inject({ method, url, payload, headers: deviceHeaders({ token }) })
-  return res.json() as Reply
-}
+const call = (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
+  clientCall(svc, method, url, payload, token)
 
 async function control(method: 'GET' | 'POST', url: string, payload?: object): Promise<any> {
-  const reply = (await svc.app.inject({ method, url, payload })).json() as Reply
+  const reply = await controlReply(svc, method, url, payload)
   if (reply.code !== 200) throw new Error(`${url}: ${reply.msg}`)
   return reply.data
 }

@@ -1,7 +1,8 @@
 // What every screen that holds the payment sheet shares: the sheet's flag, the payment fields it sends,
 // and one request at a time however often the sheet reports the sixth digit.
 import { defineComponent } from 'vue'
-import { answeredOk, newRequestId, type PayFields } from '@/core/api/money'
+import { answeredOk } from '@/core/request'
+import { newRequestId, type PayFields } from '@/core/api/money'
 import { requestPayment } from '@/core/payment'
 import { hideLoading, showLoading } from '@/platform/framework'
 

@@ -139,12 +139,6 @@ export function yuanText(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
-/** Whether a reply carries the code 200, as a number or its text; only then does a screen act on it. */
-export function answeredOk(res: { data?: unknown } | undefined): boolean {
-  const code = (res?.data as { code?: unknown } | undefined)?.code
-  return code === 200 || code === '200'
-}
-
 /** A fresh request id for one opening of the payment sheet. */
 export function newRequestId(): string {
   return crypto.randomUUID()

@@ -121,15 +121,3 @@ declare module '@/core/api' {
 export function segment(id: unknown): string {
   return encodeURIComponent(String(id ?? ''))
 }
-
-/** Whether a reply's code is 200, as a number or its text. */
-export function codeIs200(body: unknown): boolean {
-  const code = (body as Envelope | null | undefined)?.code
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '200'
-}
-
-/** A reply's message, or '' when it has none. */
-export function msgOf(body: unknown): string {
-  const msg = (body as Envelope | null | undefined)?.msg
-  return typeof msg === 'string' ? msg : ''
-}

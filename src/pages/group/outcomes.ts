@@ -38,14 +38,6 @@ export function roleIn(profile: unknown, groupID: unknown): Role {
   return role === 'Owner' || role === 'Admin' ? role : 'Member'
 }
 
-/** Whether the service took a request: a reply whose code is 200, with or without data. */
-export function replyOk(res: unknown): boolean {
-  const body = isRecord(res) ? res.data : undefined
-  if (!isRecord(body)) return false
-  const code = body.code
-  return code === 200 || code === '200'
-}
-
 /** The group's record on the service (its flags); undefined when it cannot be had. */
 export async function groupDetails(
   request: Pick<RequestClient, 'post'>,

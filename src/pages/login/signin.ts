@@ -2,7 +2,7 @@
 // successful sign-in and the saved accounts.
 import type { Store } from 'vuex'
 import type { Envelope, UserInfor } from '@/core/api'
-import type { RequestClient, RequestResult } from '@/core/request'
+import { codeIs200, msgOf, type RequestClient, type RequestResult } from '@/core/request'
 import { getStorageSync, hideLoading, setStorageSync, showLoading } from '@/platform/framework'
 import { isRecord } from '@/core/guards'
 
@@ -11,13 +11,11 @@ export const MOBILE = /^1[3-9]\d{9}$/
 
 /** true for a reply whose code is 200, as a number or as its text */
 export function isOk(res: RequestResult<Envelope<unknown>> | undefined): boolean {
-  const code = res?.data?.code
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '200'
+  return codeIs200(res?.data)
 }
 
 export function replyMsg(res: RequestResult<Envelope<unknown>> | undefined): string {
-  const msg = res?.data?.msg
-  return typeof msg === 'string' ? msg : ''
+  return msgOf(res?.data)
 }
 
 /** The code switch's data: 1 shows the code row, 0 lets the fixed code stand in; anything else is neither. */

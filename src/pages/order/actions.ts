@@ -1,5 +1,6 @@
 // The actions an order's status allows, shared by the order list and the order details.
-import { codeIs200, segment } from '@/core/api/shop'
+import { codeIs200 } from '@/core/request'
+import { segment } from '@/core/api/shop'
 import type { RequestClient } from '@/core/request'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/framework'
 import type { OrderAction } from './status'

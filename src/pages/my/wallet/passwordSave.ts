@@ -1,7 +1,7 @@
 // What the screens that save a payment password share: one request at a time under its loading text,
 // the service's words, the refreshed record, and the way back half a second later.
 import { defineComponent } from 'vue'
-import { answeredOk } from '@/core/api/money'
+import { answeredOk } from '@/core/request'
 import type { RequestResult } from '@/core/request'
 import { hideLoading, navigateBack, showLoading } from '@/platform/framework'
 

@@ -10,6 +10,11 @@ export interface BenchResult {
   unit: string
   /** the value to stay within, as a reader would say it: "under 500 ms" */
   aim?: string
+  /**
+   * the same figure for the limit row measured in the same run (what the platform itself takes for the
+   * same work); the table shows the ratio beside it
+   */
+  limit?: number
 }
 
 type Bench = () => Promise<BenchResult[]>
@@ -20,6 +25,7 @@ const files = readdirSync(folder)
   .filter((f) => f.endsWith('.bench.ts') && (!only.length || only.some((name) => f.includes(name))))
   .sort()
 
+const round = (v: number) => Math.round(v * 10) / 10
 const rows: string[][] = []
 let failed = false
 for (const file of files) {
@@ -27,20 +33,22 @@ for (const file of files) {
   try {
     const mod = (await import(pathToFileURL(join(folder, file)).href)) as { default: Bench }
     for (const r of await mod.default()) {
-      rows.push([file, r.name, String(Math.round(r.value * 10) / 10), r.unit, r.aim ?? ''])
+      const limit = r.limit === undefined ? '' : String(round(r.limit))
+      const ratio = r.limit ? `${(r.value / r.limit).toFixed(2)} ×` : ''
+      rows.push([file, r.name, String(round(r.value)), r.unit, r.aim ?? '', limit, ratio])
     }
   } catch (err) {
     failed = true
     console.error(`${file} failed:`, err)
-    rows.push([file, '(failed)', '', '', ''])
+    rows.push([file, '(failed)', '', '', '', '', ''])
   }
 }
 
-const header = ['file', 'benchmark', 'value', 'unit', 'aim']
+const header = ['file', 'benchmark', 'value', 'unit', 'aim', 'limit', 'ratio']
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
 const line = (cells: string[]) =>
   cells
-    .map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+    .map((c, i) => ([2, 5, 6].includes(i) ? c.padStart(widths[i]) : c.padEnd(widths[i])))
     .join('  ')
     .trimEnd()
 console.log()

@@ -31,7 +31,8 @@ export const OFFICIAL_SITE_URL = `${SERVICE_URL}/site/`
 export const PAGE_ORIGIN = `http://127.0.0.1:${PAGE_PORT}`
 export const APP_URL = `${PAGE_ORIGIN}/index.html`
 export const VIEWPORT = { width: 1024, height: 828 }
-export const TEST_OUT_DIR = process.env.E2E_OUT_DIR || 'dist-test'
+// a folder given as an absolute path is taken as it stands, a relative one from the project folder
+export const TEST_OUT_DIR = resolve(ROOT, process.env.E2E_OUT_DIR || 'dist-test')
 const BUILT_SERVICE_ADDRESS = `127.0.0.1:${BASE_SERVICE_PORT}`
 
 /** The browser the tests drive: the setting, else Debian's chromium on PATH. */
@@ -92,7 +93,7 @@ export async function buildTestClient(): Promise<void> {
 }
 
 export function testClientBuilt(): boolean {
-  return existsSync(join(ROOT, TEST_OUT_DIR, 'index.html'))
+  return existsSync(join(TEST_OUT_DIR, 'index.html'))
 }
 
 export interface Running {
@@ -159,7 +160,7 @@ export function startTestService(options: { keepState?: boolean } = {}): Promise
 
 /** The build this worker serves: the test build itself, or a copy of it that talks to this worker's service. */
 function pagesFolder(): string {
-  const built = join(ROOT, TEST_OUT_DIR)
+  const built = TEST_OUT_DIR
   if (SERVICE_PORT === BASE_SERVICE_PORT) return built
   const copy = `${built}-w${WORKER}`
   rmSync(copy, { recursive: true, force: true })

@@ -168,6 +168,11 @@ export class ImClient {
   private catchingUp = new Map<string, { live: Message[]; again: boolean; done: Promise<void> }>()
   /** counts sessions, so that work of an ended one hands nothing out */
   private session = 0
+  /**
+   * a session was signed out or refused: operations fail at once until the next sign-in; before the
+   * first sign-in they wait for it instead (a screen opened first can run before the program signs in)
+   */
+  private ended = false
   /** waiting for the socket to be back; called once it is, or once the session ends */
   private readyWaiters = new Set<() => void>()
   /** each with the service's sort keys: the last message's time, then its arrival */
@@ -220,6 +225,7 @@ export class ImClient {
         new Promise((resolve, reject) => {
           this.userID = userID
           this.userSig = userSig
+          this.ended = false
           this.epoch = ''
           this.seq = 0
           this.firstLogin = { resolve, reject }
@@ -244,6 +250,7 @@ export class ImClient {
   /** Ends the session locally: no reconnect, every waiting operation refused, caches dropped. */
   private teardown(reason: { code: number; message: string }): void {
     this.conn = 'idle'
+    this.ended = true
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
     if (this.heartbeat) clearInterval(this.heartbeat)
@@ -288,9 +295,9 @@ export class ImClient {
     this.readyWaiters.clear()
   }
 
-  /** Resolves once the socket is signed in again, or the session ends, or the time is up. */
+  /** Resolves once the socket is signed in (again), or the session ends, or the time is up. */
   private whenReady(ms = this.requestTimeout): Promise<void> {
-    if (this.conn !== 'reconnecting') return Promise.resolve()
+    if (this.conn === 'ready' || (this.conn === 'idle' && this.ended)) return Promise.resolve()
     return new Promise((resolve) => {
       const timer = setTimeout(wake, ms)
       unref(timer)
@@ -423,11 +430,12 @@ export class ImClient {
 
   // ---- requests
 
-  /** Sends one operation; it waits through a reconnect and is sent again after it. */
+  /**
+   * Sends one operation. It waits through a reconnect and is sent again after it; made before the first
+   * sign-in has finished, it waits for that sign-in, up to its time-out.
+   */
   protected call<T = any>(op: string, data: unknown = {}, options: CallOptions<T> = {}): Promise<T> {
-    if (this.conn === 'idle' || (this.conn === 'connecting' && op !== 'logout')) {
-      return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
-    }
+    if (this.conn === 'idle' && this.ended) return Promise.reject(imError(CLIENT_ERRORS.NOT_READY))
     const { timeout = this.requestTimeout, apply, giveUp } = options
     return new Promise<T>((resolve, reject) => {
       const id = this.nextRequestId++
@@ -441,7 +449,7 @@ export class ImClient {
           }
           // never written to any socket: dropping it here means it is never sent at all
           this.pending.delete(id)
-          reject(imError(CLIENT_ERRORS.TIMEOUT))
+          reject(imError(this.conn === 'reconnecting' ? CLIENT_ERRORS.TIMEOUT : CLIENT_ERRORS.NOT_READY))
         }, timeout)
         unref(p.timer)
       }

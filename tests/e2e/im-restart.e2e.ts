@@ -1,6 +1,6 @@
-import type { Locator } from '@playwright/test'
-import { befriend, openChat, person, send, sendAgain, windowOf } from './chatkit'
-import { expect, test } from './fixtures'
+import type { Browser, Locator, Page } from '@playwright/test'
+import { befriend, openChat, person, type Person, send, sendAgain, signIn, state, windowOf } from './chatkit'
+import { expect, IM_URL, test } from './fixtures'
 
 // the composer keeps a text in the input until the service took it
 async function sent(chat: Locator) {
@@ -53,4 +53,64 @@ test('a restart of the service while two windows chat shows every message once, 
   expect(shownA.at(-1)).toBe('乙：回来了')
   await pageA.screenshot({ path: '/tmp/im/restart-A.png' })
   await pageB.screenshot({ path: '/tmp/im/restart-B.png' })
+})
+
+/**
+ * A signed-in window whose IM sockets go through the test: while it is kept away, each socket it opens
+ * closes at once, as to a service not back yet. The route must be in place before the app loads.
+ */
+async function windowKeptAway(browser: Browser, who: Person) {
+  const page = await (await browser.newContext()).newPage()
+  let away = false
+  await page.routeWebSocket(IM_URL, (ws) => (away ? ws.close() : ws.connectToServer()))
+  await signIn(page, who)
+  return { page, keepAway: (v: boolean) => void (away = v) }
+}
+
+test('a restart of the service without its data shows the receiver every message once, in order, though the new ones are numbered from 1 again', async ({
+  browser,
+  service,
+  stack,
+}) => {
+  test.setTimeout(90_000)
+  const a = await person(service, '甲')
+  const b = await person(service, '乙')
+  await befriend(service, a, b)
+  const [A, B] = [a.id, b.id]
+  const [windowA, windowB] = [await windowKeptAway(browser, a), await windowKeptAway(browser, b)]
+  const chatA = await openChat(windowA.page, { type: 'C2C', id: B, navTitle: '乙' })
+  const chatB = await openChat(windowB.page, { type: 'C2C', id: A, navTitle: '甲' })
+
+  const before = ['甲：重启前 1', '甲：重启前 2', '甲：重启前 3']
+  for (const text of before) await service.post('/__test/im/send', { from: A, to: B, payload: { text } })
+  await send(chatB, '乙：重启前')
+  await sent(chatB)
+  await expect(chatA.getByTestId('text-bubble')).toHaveText([...before, '乙：重启前'])
+
+  windowA.keepAway(true)
+  windowB.keepAway(true)
+  await stack.restartServiceEmpty()
+  // the same people and friendship again, before either window can sign in to the service that is back
+  for (const p of [a, b]) await person(service, p.nickname, { id: Number(p.id) })
+  await befriend(service, a, b)
+  windowA.keepAway(false)
+  const conn = (w: { page: Page }) => state(w.page, (app) => app.tim.conn)
+  await expect.poll(() => conn(windowA), { timeout: 30_000 }).toBe('ready')
+  // more than one page of history, sent while 乙's window is still reconnecting
+  const after = Array.from({ length: 20 }, (_, i) => `甲：重启后 ${i + 1}`)
+  for (const text of after) await service.post('/__test/im/send', { from: A, to: B, payload: { text } })
+  const shownA = [...before, '乙：重启前', ...after]
+  await expect(chatA.getByTestId('text-bubble')).toHaveText(shownA)
+  await send(chatA, '甲：窗口里发的')
+  await sent(chatA)
+  const all = [...shownA, '甲：窗口里发的']
+  await expect(chatA.getByTestId('text-bubble')).toHaveText(all)
+  expect(await conn(windowB)).toBe('reconnecting')
+  windowB.keepAway(false)
+  await expect(chatB.getByTestId('text-bubble')).toHaveText(all, { timeout: 30_000 })
+
+  await sendAgain(chatB, '乙：回来了')
+  await expect(chatA.getByTestId('text-bubble')).toHaveText([...all, '乙：回来了'])
+  await expect(chatB.getByTestId('text-bubble')).toHaveText([...all, '乙：回来了'])
+  await windowB.page.screenshot({ path: '/tmp/im/restart-empty-B.png' })
 })

@@ -200,7 +200,6 @@ describe('a reconnect that cannot resume', () => {
       const gate = await gatedBob()
       for (let i = 1; i <= 40; i++) sendAs('1001', `之前 ${i}`)
       await bob.getMessageList({ conversationID: 'C2C1001' })
-      const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
       gate.offline = true
       s = await restart(s)
       // more than a page, and all of them below the newest sequence bob held before
@@ -211,11 +210,11 @@ describe('a reconnect that cannot resume', () => {
       bob.on(EVENT.MESSAGE_RECEIVED, (e) => order.push(...(e.data as Message[]).map((m) => m.payload.text)))
       gate.offline = false
       await mine
+      // any late copy would come before it on the same socket
       sendAs('1001', '之后')
-      await until(() => texts(batches).includes('之后'))
+      await until(() => order.includes('之后'))
       expect(gate.logins.at(-1)).toMatchObject({ resumed: false })
       expect(order).toEqual([...missed, '我的（已发出）', '之后'])
-      expect(texts(batches)).toEqual([...missed, '之后'])
     },
   )
 

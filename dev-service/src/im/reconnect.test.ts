@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { EVENT, TYPES, type ImClient, type Message } from '../../../src/platform/im'
+import { EVENT, LIMITS, TYPES, type ImClient, type Message } from '../../../src/platform/im'
+import { CATCH_UP_PAGES } from '../../../src/platform/im/client'
 import { getImServer } from '.'
 import { isPlainObject as isObject } from './model'
 import { EVENT_LOG_LIMIT } from './state'
 import {
   addUser,
   restartService,
+  startService,
   collect,
   control,
   nextEvent,
@@ -130,11 +132,12 @@ describe('a list read and an update right behind it', () => {
 })
 
 describe('a reconnect that cannot resume', () => {
-  /** Bob with a socket the test can take off line, and the login answers he got. */
+  /** Bob with a socket the test can take off line, the login answers he got and the operations he sent. */
   async function gatedBob() {
-    const gate = { offline: false, logins: [] as any[] }
+    const gate = { offline: false, logins: [] as any[], ops: [] as string[] }
     const Gated = socketBetween({
       offline: () => gate.offline,
+      sent: (f) => void gate.ops.push(f.op),
       read(f, raw, deliver) {
         if (f.t === 'res' && isObject(f.data) && 'resumed' in f.data) gate.logins.push(f.data)
         deliver(raw)
@@ -176,6 +179,58 @@ describe('a reconnect that cannot resume', () => {
       ['C2C1001', 4],
       ['C2C1003', 1],
     ])
+  })
+
+  /** Stops the service and starts it empty, with 1001 and 1002 back as friends: sequences start again, IDs are new. */
+  async function restartEmpty(old: RunningService): Promise<RunningService> {
+    await old.close()
+    const fresh = await startService({ ...old.ctx.options, port: Number(new URL(old.base).port) })
+    // before anything else runs, so that no client signs in to a service that does not know it yet
+    for (const id of [1001, 1002]) addUser(fresh, id)
+    getImServer(fresh.ctx).model.makeFriends('1001', '1002')
+    return fresh
+  }
+
+  it.each([
+    ['keeps its data', restartService],
+    ['keeps nothing', restartEmpty],
+  ])(
+    'after a restart that %s hands the open chat what it missed over pages, once, in order, before its own send',
+    async (_, restart) => {
+      const gate = await gatedBob()
+      for (let i = 1; i <= 40; i++) sendAs('1001', `之前 ${i}`)
+      await bob.getMessageList({ conversationID: 'C2C1001' })
+      gate.offline = true
+      s = await restart(s)
+      // more than a page, and all of them below the newest sequence bob held before
+      const missed = Array.from({ length: 20 }, (_, i) => `错过的 ${i + 1}`)
+      for (const text of missed) sendAs('1001', text)
+      const order: string[] = []
+      const mine = send(bob, '1001', '我的').then(() => order.push('我的（已发出）'))
+      bob.on(EVENT.MESSAGE_RECEIVED, (e) => order.push(...(e.data as Message[]).map((m) => m.payload.text)))
+      gate.offline = false
+      await mine
+      // any late copy would come before it on the same socket
+      sendAs('1001', '之后')
+      await until(() => order.includes('之后'))
+      expect(gate.logins.at(-1)).toMatchObject({ resumed: false })
+      expect(order).toEqual([...missed, '我的（已发出）', '之后'])
+    },
+  )
+
+  it('reads a bounded number of pages of a long new history and hands out its newest messages in order', async () => {
+    const gate = await gatedBob()
+    await bob.getMessageList({ conversationID: 'C2C1001' })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    gate.offline = true
+    s = await restartEmpty(s)
+    const shown = CATCH_UP_PAGES * LIMITS.historyPage
+    for (let i = 1; i <= shown + 20; i++) sendAs('1001', `新的 ${i}`)
+    gate.ops = []
+    gate.offline = false
+    await until(() => batches.length > 0, 10_000)
+    expect(gate.ops.filter((op) => op === 'getMessageList')).toHaveLength(CATCH_UP_PAGES)
+    expect(texts(batches)).toEqual(Array.from({ length: shown }, (_, i) => `新的 ${i + 21}`))
   })
 
   it('after more events than the service keeps, reads the missed messages back page by page', async () => {

@@ -7,7 +7,7 @@ import type { ImModel } from '../im/model'
 import { avatarPicture, callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
 import { c2cKey, groupKey, nowSeconds, type StoredMessage } from '../im/state'
 import { AT_ALL, MSG, ROLE } from '../im/wire'
-import { DEMO_PASSWORD } from '../seed'
+import { DEMO_PASSWORD, demoCertification } from '../seed'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -34,7 +34,13 @@ function addPeople(ctx: ServiceContext, names: string[], demo: boolean): UserRec
   return names.map((nickname, i) => {
     const id = ctx.db.newUserId()
     // demo people can sign in like the four demo accounts; test people have no phone to collide with
-    const login = demo ? { phone: `1380000${String(id).padStart(4, '0')}`, password: DEMO_PASSWORD } : {}
+    const login = demo
+      ? {
+          phone: `1380000${String(id).padStart(4, '0')}`,
+          password: DEMO_PASSWORD,
+          ...demoCertification(id, nickname),
+        }
+      : {}
     return ctx.db.addUser({
       id,
       nickname,

@@ -7,6 +7,8 @@ import type { ImModel } from '../im/model'
 import { avatarPicture, callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
 import { c2cKey, groupKey, nowSeconds, type StoredMessage } from '../im/state'
 import { AT_ALL, MSG, ROLE } from '../im/wire'
+import { KIND_WORD } from '../ledger/envelopes'
+import { tellPastMoney } from '../pastMoney'
 import { DEMO_PASSWORD, demoCertification } from '../seed'
 
 const MINUTE = 60
@@ -25,6 +27,8 @@ interface Planned {
   revoke?: boolean
 }
 
+const MONEY_WORDS: string[] = Object.values(KIND_WORD)
+
 export interface ShowcaseSummary {
   peers: Array<{ userID: string; nickname: string }>
   groups: Array<{ groupID: string; name: string; size: number }>
@@ -39,6 +43,7 @@ function addPeople(ctx: ServiceContext, names: string[], demo: boolean): UserRec
           phone: `1380000${String(id).padStart(4, '0')}`,
           password: DEMO_PASSWORD,
           ...demoCertification(id, nickname),
+          balanceCents: 100000,
         }
       : {}
     return ctx.db.addUser({
@@ -276,7 +281,13 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
   })
   grp(9, 8 * DAY, memberOf(9), MSG.TEXT, { text: demo ? '生肖小游戏今晚八点开始' : '这个群还没有名字' })
 
-  appendAll(model, plan)
+  const stored = appendAll(model, plan)
+  // the demo's red packets and transfers are real ones, still open, that the user can take
+  if (demo) {
+    for (const m of stored)
+      if (MONEY_WORDS.includes(String(m.payload.data)))
+        tellPastMoney(model, { messageId: m.ID, shares: 1, takers: [] })
+  }
   model.pinConversation(userID, 'C2C' + ids[0], true)
   model.pinConversation(userID, 'GROUP' + groups[2].groupID, true)
   return {

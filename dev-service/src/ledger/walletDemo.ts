@@ -2,7 +2,8 @@ import type { Db, UserRecord } from '../db'
 import { DEMO_USERS } from '../seed'
 import { DEFAULT_BLESSING, EXPIRY_MS, STATUS, type Envelope, type Envelopes, type Kind } from './envelopes'
 import { BILL } from './ledger'
-import { FEE_SETTING, shanghaiTime, yearSpan, type Wallet } from './wallet'
+import { shanghaiTime, yearSpan } from '../chinaTime'
+import { FEE_SETTING, type Wallet } from './wallet'
 import { moveAt } from './walletTestControls'
 
 /** Red packets and transfers of the demo's past keep ids below the service's own, which start at 100001. */

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
+import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
@@ -86,9 +87,7 @@ function flag(v: unknown, field: string): number {
 }
 
 function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return shanghaiTime(seconds * 1000)
 }
 
 export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceContext, files: FileStore): void {

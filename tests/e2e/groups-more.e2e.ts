@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { samplePng } from '../../dev-service/src/im/samples'
 import { expect, test, type ServiceControls } from './fixtures'
-import { back, confirmModal, hash, openChat, signIn, toast, top, windowOf } from './chatkit'
+import { back, confirmModal, dismissToast, hash, openChat, signIn, toast, top, windowOf } from './chatkit'
 import { group, openDetails, people } from './groups-kit'
 
 const say = (service: ServiceControls, from: { id: string }, gid: string, text: string) =>
@@ -193,7 +193,7 @@ test('a disabled group’s chat says so on opening, on every tap and behind the 
   await expect(words).toBeVisible()
   await expect(chat.getByTestId('chat-disabled')).toBeVisible()
   const again = async (tap: () => Promise<void>) => {
-    await page.evaluate(() => (window as any).__app.fw.hideToast())
+    await dismissToast(page)
     await expect(words).toBeHidden()
     await tap()
     await expect(words).toBeVisible()

@@ -123,11 +123,10 @@ test('the owner clears the history and changes the group’s picture; a member m
     mimeType: 'image/png',
     buffer: samplePng(24, 24, [200, 80, 40], [255, 255, 255]),
   })
-  await expect(details.getByTestId('group-avatar')).toHaveAttribute('src', /\/files\/\w+\.png$/)
-  const picture = await details.getByTestId('group-avatar').getAttribute('src')
-  await expect
-    .poll(async () => (await service.get<any>(`/__test/group/records?im_id=${gid}`)).record?.face_url)
-    .toBe(picture)
+  const faceUrl = async () =>
+    (await service.get<any>(`/__test/group/records?im_id=${gid}`)).record?.face_url ?? ''
+  await expect.poll(faceUrl).toMatch(/\/files\/\w+\.png$/)
+  const picture = await faceUrl()
 
   await details.getByTestId('clear-history').click()
   await expect(page.locator('.fw-modal').getByText('确认清空聊天记录？')).toBeVisible()
@@ -136,11 +135,13 @@ test('the owner clears the history and changes the group’s picture; a member m
   await back(page)
   await expect(top(page).getByTestId('chat')).toBeVisible()
   await expect(top(page).getByTestId('text-bubble')).toHaveCount(0)
-  // the member's side keeps the picture the IM service now gives the group
+  // the group's profile, read again, carries the picture on both sides
+  await top(page).getByTestId('chat-more').click()
+  await expect(top(page).getByTestId('group-avatar')).toHaveAttribute('src', picture)
   await back(pageM)
   await back(pageM)
   await openDetails(pageM, gid)
-  await expect(top(pageM).getByTestId('group-avatar')).toHaveAttribute('src', picture!)
+  await expect(top(pageM).getByTestId('group-avatar')).toHaveAttribute('src', picture)
 })
 
 test('"禁止群成员互加好友" stops members opening each other and "全员禁领红包" saves 0; a save the service refuses puts the switch back', async ({

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { samplePng } from '../../dev-service/src/im/samples'
 import { expect, test, type ServiceControls } from './fixtures'
 import { back, confirmModal, dismissToast, hash, openChat, signIn, toast, top, windowOf } from './chatkit'
-import { group, openDetails, people } from './groups-kit'
+import { group, openDetails, openManage, people } from './groups-kit'
 
 const say = (service: ServiceControls, from: { id: string }, gid: string, text: string) =>
   service.post('/__test/im/send', { from: from.id, to: gid, conversationType: 'GROUP', payload: { text } })
@@ -15,16 +15,6 @@ const remindType = (page: Page, gid: string) =>
     `GROUP${gid}`,
   )
 const on = /van-switch--on/
-
-/** The group management screen, reached from the details the way the owner reaches it. */
-async function openManage(page: Page, gid: string) {
-  await openDetails(page, gid)
-  await top(page).getByTestId('row-owner').click()
-  await top(page).getByTestId('row-manage').click()
-  const screen = top(page).getByTestId('group-manage')
-  await expect(screen).toBeVisible()
-  return screen
-}
 
 test('member activity lists each member who wrote with the service’s time; a quiet group has none', async ({
   page,

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import { befriend, confirmModal, go, openChat, signIn, toast, top, windowOf } from './chatkit'
-import { group, openDetails, people, pick } from './groups-kit'
+import { group, openDetails, openManage, people, pick } from './groups-kit'
 
 const confirmButton = (page: Parameters<typeof top>[0], label: string) =>
   top(page).getByTestId('picker-confirm').filter({ hasText: label })
@@ -90,16 +90,14 @@ test('barring from red packets: an administrator picks among plain members with 
   expect(await bars()).toEqual([Number(barred.id), Number(plain.id)].sort())
 
   const pageO = await windowOf(browser, owner)
-  await openDetails(pageO, gid)
-  await top(pageO).getByTestId('row-owner').click()
-  await top(pageO).getByTestId('row-manage').click()
-  await top(pageO).getByTestId('row-forbid').click()
+  const manage = await openManage(pageO, gid)
+  await manage.getByTestId('row-forbid').click()
   // from the management screen the administrators are candidates too
   await expect(top(pageO).getByTestId('picker-row')).toHaveCount(3)
   await pick(pageO, '已禁', '普通')
   await confirmButton(pageO, '确认').filter({ hasNotText: '（' }).click()
   await expect(toast(pageO, '设置成功')).toBeVisible()
-  await expect(top(pageO).getByTestId('group-manage')).toBeVisible()
+  await expect(manage).toBeVisible()
   expect(await bars()).toEqual([])
 })
 

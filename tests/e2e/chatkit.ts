@@ -94,7 +94,7 @@ export const hash = (page: Page): Promise<string> => page.evaluate(() => decodeU
 export const toast = (page: Page, text: string): Locator =>
   page.locator('.fw-toast').getByText(text, { exact: true })
 
-/** Takes the toast down at once, as its time running out would: it covers the middle of the window. */
+/** Takes the toast down at once, so that a toast of the same words can be seen to come again. */
 export const dismissToast = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as { __app: App }).__app.fw.hideToast())
 

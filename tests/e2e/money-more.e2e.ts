@@ -1,4 +1,4 @@
-import { befriend, dismissToast, go, openChat, toast, top, windowOf } from './chatkit'
+import { befriend, go, openChat, toast, top, windowOf } from './chatkit'
 import { expect, test } from './fixtures'
 import { account, calls, holder } from './wallet-kit'
 
@@ -22,12 +22,12 @@ test('the one-to-one red-packet screen checks the amount, pays from the balance 
   const sendButton = form.getByTestId('hb-send')
   await sendButton.click()
   await expect(toast(pageA, '请填写红包金额')).toBeVisible()
-  await dismissToast(pageA)
   await form.getByTestId('hb-money').fill('.5')
-  await sendButton.click()
+  // the tap lands where the toast stands: a toast without a mask lets it through to the button
+  const button = (await sendButton.boundingBox())!
+  await pageA.mouse.click(button.x + button.width / 2, button.y + button.height / 2)
   await expect(toast(pageA, '请正确填写红包金额')).toBeVisible()
   await expect(form.getByTestId('pay-sheet')).toBeHidden()
-  await dismissToast(pageA)
 
   await form.getByTestId('hb-money').fill('5.00')
   await form.getByTestId('hb-text').fill('生日快乐')

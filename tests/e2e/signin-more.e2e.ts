@@ -1,4 +1,4 @@
-import { dismissToast, person, signIn, state, toast, top } from './chatkit'
+import { person, signIn, state, toast, top } from './chatkit'
 import { expect, test } from './fixtures'
 import { nav } from './shopkit'
 import { lastCode, solveCaptcha } from './signin-kit'
@@ -41,7 +41,6 @@ test('"修改登录密码" changes the password with a code, keeps the form on a
   await expect(screen.getByTestId('register-password')).toHaveValue('new-pass-456')
   expect(await state(page, (app) => app.store.state.user.loginStatus)).toBe('ready')
 
-  await dismissToast(page)
   await screen.getByTestId('register-code').fill(await lastCode(service, PHONE))
   await screen.getByTestId('register-button').click()
   await expect(toast(page, '密码设置成功，请重新登录')).toBeVisible()

@@ -121,7 +121,7 @@ export const areaTabs: ReadonlyArray<readonly [string, string]> = [
   ['pages/ipa/', CONTACTS],
   // the message assistant is the contacts tab's "我的助手"
   ['pages/newsAssistant/index', CONTACTS],
-  // customer service and the help centre, as the me tab's rows reach theirs
+  // customer service and the help centre, beside the me tab's own 在线客服 and help centre
   ['pages/newsAssistant/', ME],
   ['pages/my/', ME],
   ['pages/order/', ME],

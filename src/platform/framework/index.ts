@@ -2,7 +2,7 @@
 // and the smaller services screens use.
 import './framework.css'
 import { installBackKeys } from './backKeys'
-import { definePages, openInitial, type PageDef } from './router'
+import { definePages, openInitial, type PageDef, type TabUnder } from './router'
 import { configure, type FrameworkSettings } from './settings'
 
 export * from './bus'
@@ -42,7 +42,7 @@ export interface FrameworkConfig {
   tabRoutes: string[]
   settings: Partial<FrameworkSettings>
   /** the tab screen a screen belongs under, opened beneath it when the window starts on it */
-  tabUnder?: (route: string) => string | null
+  tabUnder?: TabUnder
 }
 
 /** Keys that would open the developer tools or the page source do nothing in the app window. */

@@ -3,9 +3,9 @@ import { attach, markFirstScreen, topPage, type PageRecord } from './router'
 
 export const PAGE_KEY = Symbol('fw-page')
 
-/** Given to each screen's root component only: it hands the instance to the router for the page hooks. */
 const recordOf = (vm: unknown) => (vm as { fwPageRecord: PageRecord | null }).fwPageRecord
 
+/** Given to each screen's root component only: it hands the instance to the router for the page hooks. */
 const pageMixin = defineComponent({
   inject: { fwPageRecord: { from: PAGE_KEY, default: null } },
   beforeMount() {

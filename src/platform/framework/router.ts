@@ -28,6 +28,9 @@ export interface PageRecord {
   switchedFrom: string | null
 }
 
+/** The tab screen a screen belongs under, or null for none. */
+export type TabUnder = (route: string) => string | null
+
 type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
 
 interface RouterState {
@@ -37,8 +40,8 @@ interface RouterState {
   stack: PageRecord[]
   /** tab screens kept alive while another tab or a relaunch target is shown */
   tabs: PageRecord[]
-  /** the tab screen a screen belongs under, for a start on it */
-  tabUnder: (route: string) => string | null
+  /** for a start on a screen: the tab screen opened beneath it */
+  tabUnder: TabUnder
 }
 
 const state = reactive<RouterState>({
@@ -52,12 +55,8 @@ const state = reactive<RouterState>({
 
 let nextKey = 1
 
-/** `tabUnder` names the tab screen a screen belongs under, or null for none; see `openInitial`. */
-export function definePages(
-  defs: PageDef[],
-  tabRoutes: string[],
-  tabUnder: (route: string) => string | null = () => null,
-): void {
+/** `tabUnder` is used by `openInitial`. */
+export function definePages(defs: PageDef[], tabRoutes: string[], tabUnder: TabUnder = () => null): void {
   state.defs = new Map(defs.map((d) => [d.path, d]))
   state.first = defs[0]?.path ?? ''
   state.tabRoutes = new Set(tabRoutes)

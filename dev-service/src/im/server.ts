@@ -7,7 +7,7 @@ import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
 import { checkFields, OPERATIONS } from './operations'
 import { IM_LIMITS, type ImLimits, SendBuckets } from './limits'
-import { EVENT_LOG_LIMIT } from './state'
+import { EVENT_LOG_LIMIT, type LogEntry, LOGGED, type StoredMessage, type UserIm } from './state'
 import { KICK } from './wire'
 
 export interface ImConnection {
@@ -30,6 +30,13 @@ export const CLOSE = {
 } as const
 
 const PING_INTERVAL_MS = 30_000
+
+/** the bytes of a replayed message's frame besides its sequence and its view: `{"seq":,"name":"message","data":}` */
+const MESSAGE_FRAME_BYTES = '{"seq":,"name":"message","data":}'.length
+
+function digits(n: number): number {
+  return String(n).length
+}
 
 /** What a connection may send before it is signed in. */
 const LOGIN_OP = 'login'
@@ -129,15 +136,74 @@ export class ImServer implements Pusher {
     const u = this.model.state.user(userID)
     const seq = ++u.seq
     const frame = JSON.stringify({ seq, name, data })
-    u.log.push({ seq, frame, exceptInstance })
-    if (u.log.length > EVENT_LOG_LIMIT) u.log.splice(0, u.log.length - EVENT_LOG_LIMIT)
+    this.keep(u, seq, Buffer.byteLength(frame), frame, '', 0, exceptInstance)
     const c = this.online.get(userID)
     if (c && c.instanceID !== exceptInstance) this.sendRaw(c, `{"t":"evt",${frame.slice(1)}`)
+  }
+
+  message(m: StoredMessage, userIDs: string[], exceptInstance?: string): void {
+    // the sender's view and everybody else's, each written once however many members take it
+    let own: { json: string; bytes: number } | undefined
+    let others: typeof own
+    const write = (viewer: string) => {
+      const json = JSON.stringify(this.model.messageView(m, viewer))
+      return { json, bytes: Buffer.byteLength(json) }
+    }
+    const marks = (m.isRevoked ? LOGGED.REVOKED : 0) | (m.peerRead ? LOGGED.PEER_READ : 0)
+    for (const id of userIDs) {
+      const mine = id === m.from
+      const view = mine ? (own ??= write(id)) : (others ??= write(id))
+      const except = mine ? exceptInstance : undefined
+      const u = this.model.state.user(id)
+      const seq = ++u.seq
+      this.keep(u, seq, MESSAGE_FRAME_BYTES + digits(seq) + view.bytes, '', m.ID, marks, except)
+      const c = this.online.get(id)
+      if (c && (except === undefined || c.instanceID !== except))
+        this.sendRaw(c, `{"t":"evt","seq":${seq},"name":"message","data":${view.json}}`)
+    }
   }
 
   state(userID: string, name: string, data: unknown): void {
     const c = this.online.get(userID)
     if (c) this.sendFrame(c, { t: 'evt', name, data })
+  }
+
+  reaches(userID: string): boolean {
+    return this.online.has(userID)
+  }
+
+  /**
+   * Adds an event to a user's log and drops the oldest beyond the log's count or bytes. The bytes are those
+   * of one replay at most: a client that missed more could not be handed them in one go, so it reads its
+   * lists and chats anew, and a longer log would hold memory for nothing.
+   */
+  private keep(
+    u: UserIm,
+    seq: number,
+    bytes: number,
+    frame: string,
+    messageID: string,
+    marks: number,
+    exceptInstance: string | undefined,
+  ): void {
+    const log = u.log
+    const total = (log[log.length - 1]?.total ?? 0) + bytes
+    log.push({ seq, bytes, total, frame, messageID, marks, exceptInstance })
+    const cap = this.limits.replayBytes
+    while (log.length > EVENT_LOG_LIMIT || (log.length && total - log[0].total + log[0].bytes > cap))
+      log.shift()
+  }
+
+  /** A logged event as it went out, without its `t`; a message's view is built from its stored record. */
+  private replayed(e: LogEntry, userID: string): string | undefined {
+    if (!e.messageID) return e.frame
+    const m = this.model.state.messagesById.get(e.messageID)
+    if (!m) return undefined
+    const stood = {
+      isRevoked: (e.marks & LOGGED.REVOKED) !== 0,
+      peerRead: (e.marks & LOGGED.PEER_READ) !== 0,
+    }
+    return `{"seq":${e.seq},"name":"message","data":${JSON.stringify(this.model.messageView(m, userID, stood))}}`
   }
 
   // ---- connections
@@ -300,10 +366,11 @@ export class ImServer implements Pusher {
     if (isPlainObject(resume) && resume.epoch === state.epoch && typeof resume.seq === 'number') {
       const from = resume.seq
       const oldest = u.log[0]?.seq ?? u.seq + 1
+      // the log keeps no more than one replay may carry (see `keep`)
       if (from <= u.seq && from >= oldest - 1) {
-        replay = u.log.filter((e) => e.seq > from && e.exceptInstance !== instance).map((e) => e.frame)
-        // a replay too large to send at once: the client reads its lists and open chats instead
-        if (replay.reduce((n, f) => n + f.length, 0) > this.limits.replayBytes) replay = undefined
+        replay = u.log.flatMap((e) =>
+          e.seq > from && e.exceptInstance !== instance ? (this.replayed(e, userID) ?? []) : [],
+        )
       }
     }
     this.sendFrame(c, {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
@@ -21,6 +22,8 @@ export interface ImConnection {
   uploadToken: string
   /** sends refused in a row for going too fast */
   refusedInRow: number
+  /** the network socket while its writes are held for the end of the tick */
+  held?: Socket
 }
 
 /** Close codes the server ends a socket with. */
@@ -58,6 +61,8 @@ export class ImServer implements Pusher {
   /** upload permits, one per signed-in socket */
   private uploadTokens = new Map<string, string>()
   private pinger: NodeJS.Timeout
+  /** connections whose writes are held until the end of this tick */
+  private holding: ImConnection[] = []
 
   constructor(private readonly ctx: ServiceContext) {
     this.model = new ImModel(() => ctx.db, this)
@@ -112,7 +117,7 @@ export class ImServer implements Pusher {
     let n = 0
     for (const c of this.connections) {
       if (c.userID === userID) {
-        c.socket.terminate()
+        this.cut(c)
         n++
       }
     }
@@ -257,7 +262,7 @@ export class ImServer implements Pusher {
     this.sends.sweep()
     for (const c of this.connections) {
       if (!c.alive) {
-        c.socket.terminate()
+        this.cut(c)
         continue
       }
       c.alive = false
@@ -269,10 +274,39 @@ export class ImServer implements Pusher {
     if (c.socket.readyState !== c.socket.OPEN) return
     // what a socket has not taken yet is held in this process: one that stops reading would grow it without end
     if (c.socket.bufferedAmount > this.limits.outboundBytes) {
-      c.socket.terminate()
+      this.cut(c)
       return
     }
+    this.holdWrites(c)
     c.socket.send(text)
+  }
+
+  /**
+   * Holds a socket's writes until this tick's work is done, so that the frames of one tick (an answer, the
+   * events and list rows behind it) leave in one write instead of one each.
+   */
+  private holdWrites(c: ImConnection): void {
+    if (c.held) return
+    // ws keeps the network socket under this name and offers it no other way
+    const raw = (c.socket as unknown as { _socket?: Socket })._socket
+    if (!raw) return
+    raw.cork()
+    c.held = raw
+    if (this.holding.push(c) === 1) process.nextTick(this.releaseWrites)
+  }
+
+  /** Ends a socket at once, after what it was already answered and handed goes out. */
+  private cut(c: ImConnection): void {
+    c.held?.uncork()
+    c.held = undefined
+    c.socket.terminate()
+  }
+
+  private releaseWrites = (): void => {
+    for (const c of this.holding.splice(0)) {
+      c.held?.uncork()
+      c.held = undefined
+    }
   }
 
   private sendFrame(c: ImConnection, frame: unknown): void {
@@ -394,7 +428,7 @@ export class ImServer implements Pusher {
       return
     }
     // cut at once: whatever else it sent is never read
-    if (++c.refusedInRow > this.limits.floodRefusals) c.socket.terminate()
+    if (++c.refusedInRow > this.limits.floodRefusals) this.cut(c)
     throw new ImError('TOO_FAST')
   }
 

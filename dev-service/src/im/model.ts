@@ -47,8 +47,11 @@ export interface Pusher {
   message(m: StoredMessage, userIDs: string[], exceptInstance?: string): void
   /** a fresh state (a list, a record): a reconnecting client reads it anew instead */
   state(userID: string, name: string, data: unknown): void
-  /** whether a state pushed to the user now reaches a client: one for nobody need not be built */
-  reaches(userID: string): boolean
+  /**
+   * The user's row of a conversation changed: a state event, built when it goes out, which is before any
+   * later frame but a message's; a further change before then replaces it.
+   */
+  conversation(userID: string, uc: UserConversation): void
 }
 
 export const CUSTOMER_SERVICE_ID = '34'
@@ -576,10 +579,12 @@ export class ImModel {
   }
 
   pushConversation(userID: string, uc: UserConversation): void {
-    this.push.state(userID, 'conversation', {
-      conversation: this.conversationRecord(userID, uc),
-      ...this.sortKey(userID, uc),
-    })
+    this.push.conversation(userID, uc)
+  }
+
+  /** The user's row of a conversation as it is pushed, with the keys the list is sorted by. */
+  conversationEvent(userID: string, uc: UserConversation) {
+    return { conversation: this.conversationRecord(userID, uc), ...this.sortKey(userID, uc) }
   }
 
   // ---- messages
@@ -843,16 +848,13 @@ export class ImModel {
     return m
   }
 
-  /** Hands a stored message to every party and refreshes the conversation rows of those signed in. */
+  /** Hands a stored message to every party and refreshes their conversation rows. */
   deliver(m: StoredMessage, exceptInstance?: string): void {
     const parties = this.parties(m)
-    this.push.message(
-      m,
-      parties.filter((id) => !this.discards(m, id)),
-      exceptInstance,
-    )
+    const receivers = []
+    for (const id of parties) if (!this.discards(m, id)) receivers.push(id)
+    this.push.message(m, receivers, exceptInstance)
     for (const id of parties) {
-      if (!this.push.reaches(id)) continue
       const uc = this.state.user(id).conversations.get(viewedConversationID(m, id))
       if (uc) this.pushConversation(id, uc)
     }

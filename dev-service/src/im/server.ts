@@ -8,7 +8,14 @@ import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
 import { checkFields, OPERATIONS } from './operations'
 import { IM_LIMITS, type ImLimits, SendBuckets } from './limits'
-import { EVENT_LOG_LIMIT, type LogEntry, LOGGED, type StoredMessage, type UserIm } from './state'
+import {
+  EVENT_LOG_LIMIT,
+  type LogEntry,
+  LOGGED,
+  type StoredMessage,
+  type UserConversation,
+  type UserIm,
+} from './state'
 import { KICK } from './wire'
 
 export interface ImConnection {
@@ -22,8 +29,15 @@ export interface ImConnection {
   uploadToken: string
   /** sends refused in a row for going too fast */
   refusedInRow: number
-  /** the network socket while its writes are held for the end of the tick */
+  /** whether its writes are held, or rows wait, for the end of the tick */
+  holding: boolean
+  /** the network socket while its writes are held */
   held?: Socket
+  /**
+   * its user's conversation rows changed since its last frame that was not a message, by conversation;
+   * each is built once, as it stands when it goes out
+   */
+  rows?: Map<string, UserConversation>
 }
 
 /** Close codes the server ends a socket with. */
@@ -36,6 +50,11 @@ const PING_INTERVAL_MS = 30_000
 
 /** the bytes of a replayed message's frame besides its sequence and its view: `{"seq":,"name":"message","data":}` */
 const MESSAGE_FRAME_BYTES = '{"seq":,"name":"message","data":}'.length
+
+interface WrittenView {
+  json: string
+  bytes: number
+}
 
 function digits(n: number): number {
   return String(n).length
@@ -61,7 +80,7 @@ export class ImServer implements Pusher {
   /** upload permits, one per signed-in socket */
   private uploadTokens = new Map<string, string>()
   private pinger: NodeJS.Timeout
-  /** connections whose writes are held until the end of this tick */
+  /** connections whose writes are held, or whose rows wait, until the end of this tick */
   private holding: ImConnection[] = []
 
   constructor(private readonly ctx: ServiceContext) {
@@ -81,7 +100,10 @@ export class ImServer implements Pusher {
 
   /** Clears the IM state; connected clients must sign in again. */
   reset(): void {
-    for (const c of [...this.connections]) c.socket.close(4000, 'reset')
+    for (const c of [...this.connections]) {
+      c.rows = undefined
+      c.socket.close(4000, 'reset')
+    }
     this.online.clear()
     this.uploadTokens.clear()
     this.sends.clear()
@@ -148,24 +170,25 @@ export class ImServer implements Pusher {
 
   message(m: StoredMessage, userIDs: string[], exceptInstance?: string): void {
     // the sender's view and everybody else's, each written once however many members take it
-    let own: { json: string; bytes: number } | undefined
-    let others: typeof own
-    const write = (viewer: string) => {
-      const json = JSON.stringify(this.model.messageView(m, viewer))
-      return { json, bytes: Buffer.byteLength(json) }
-    }
+    let own: WrittenView | undefined
+    let others: WrittenView | undefined
     const marks = (m.isRevoked ? LOGGED.REVOKED : 0) | (m.peerRead ? LOGGED.PEER_READ : 0)
     for (const id of userIDs) {
       const mine = id === m.from
-      const view = mine ? (own ??= write(id)) : (others ??= write(id))
+      const view = mine ? (own ??= this.written(m, id)) : (others ??= this.written(m, id))
       const except = mine ? exceptInstance : undefined
       const u = this.model.state.user(id)
       const seq = ++u.seq
       this.keep(u, seq, MESSAGE_FRAME_BYTES + digits(seq) + view.bytes, '', m.ID, marks, except)
       const c = this.online.get(id)
       if (c && (except === undefined || c.instanceID !== except))
-        this.sendRaw(c, `{"t":"evt","seq":${seq},"name":"message","data":${view.json}}`)
+        this.write(c, `{"t":"evt","seq":${seq},"name":"message","data":${view.json}}`)
     }
+  }
+
+  private written(m: StoredMessage, viewer: string): WrittenView {
+    const json = JSON.stringify(this.model.messageView(m, viewer))
+    return { json, bytes: Buffer.byteLength(json) }
   }
 
   state(userID: string, name: string, data: unknown): void {
@@ -173,8 +196,14 @@ export class ImServer implements Pusher {
     if (c) this.sendFrame(c, { t: 'evt', name, data })
   }
 
-  reaches(userID: string): boolean {
-    return this.online.has(userID)
+  conversation(userID: string, uc: UserConversation): void {
+    const c = this.online.get(userID)
+    if (!c) return
+    // a later change of the same row replaces the one waiting: the client keeps the last anyway
+    const rows = (c.rows ??= new Map())
+    rows.delete(uc.conversationID)
+    rows.set(uc.conversationID, uc)
+    this.hold(c)
   }
 
   /**
@@ -225,6 +254,7 @@ export class ImServer implements Pusher {
       alive: true,
       uploadToken: '',
       refusedInRow: 0,
+      holding: false,
     }
     this.connections.add(c)
     this.awaitSignIn(c)
@@ -270,40 +300,60 @@ export class ImServer implements Pusher {
     }
   }
 
+  /** Every frame but a message's: the rows that changed before it go out first. */
   private sendRaw(c: ImConnection, text: string): void {
+    if (c.rows) this.sendRows(c)
+    this.write(c, text)
+  }
+
+  private sendRows(c: ImConnection): void {
+    const rows = c.rows
+    c.rows = undefined
+    const userID = c.userID
+    if (!rows || !userID || c.socket.readyState !== c.socket.OPEN) return
+    for (const uc of rows.values()) {
+      const data = this.model.conversationEvent(userID, uc)
+      this.write(c, JSON.stringify({ t: 'evt', name: 'conversation', data }))
+    }
+  }
+
+  private write(c: ImConnection, text: string): void {
     if (c.socket.readyState !== c.socket.OPEN) return
     // what a socket has not taken yet is held in this process: one that stops reading would grow it without end
     if (c.socket.bufferedAmount > this.limits.outboundBytes) {
       this.cut(c)
       return
     }
-    this.holdWrites(c)
+    this.hold(c)
     c.socket.send(text)
   }
 
   /**
    * Holds a socket's writes until this tick's work is done, so that the frames of one tick (an answer, the
-   * events and list rows behind it) leave in one write instead of one each.
+   * events and rows behind it) leave in one write instead of one each.
    */
-  private holdWrites(c: ImConnection): void {
-    if (c.held) return
+  private hold(c: ImConnection): void {
+    if (c.holding) return
+    c.holding = true
     // ws keeps the network socket under this name and offers it no other way
     const raw = (c.socket as unknown as { _socket?: Socket })._socket
-    if (!raw) return
-    raw.cork()
+    raw?.cork()
     c.held = raw
-    if (this.holding.push(c) === 1) process.nextTick(this.releaseWrites)
+    if (this.holding.push(c) === 1) process.nextTick(this.endTick)
   }
 
   /** Ends a socket at once, after what it was already answered and handed goes out. */
   private cut(c: ImConnection): void {
+    c.rows = undefined
     c.held?.uncork()
     c.held = undefined
     c.socket.terminate()
   }
 
-  private releaseWrites = (): void => {
+  private endTick = (): void => {
     for (const c of this.holding.splice(0)) {
+      if (c.rows) this.sendRows(c)
+      c.holding = false
       c.held?.uncork()
       c.held = undefined
     }
@@ -437,6 +487,7 @@ export class ImServer implements Pusher {
     const userID = c.userID
     if (userID && this.online.get(userID) === c) this.online.delete(userID)
     this.dropPermit(c)
+    c.rows = undefined
     c.userID = null
     if (userID) this.calls.sessionEnded(userID)
     if (kickReason) {

@@ -172,7 +172,9 @@ export class ImState {
   }
 
   newMessageId(): string {
-    return `${Date.now().toString(36)}-${(++this.idCounter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+    // a whole number turns into base-36 text much faster than a fraction does
+    const random = Math.floor(Math.random() * 36 ** 6).toString(36)
+    return `${Date.now().toString(36)}-${(++this.idCounter).toString(36)}-${random}`
   }
 
   user(userID: string): UserIm {

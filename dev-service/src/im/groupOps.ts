@@ -3,9 +3,9 @@
 // the chat words (`operationType` 1 to 7), the system notices of notices.ts, and pushes the lists.
 import { ImError } from './codes'
 import type { ImModel } from './model'
-import { joinRequestKey, NOTICE, writeNotice } from './notices'
+import { joinRequestKey, writeNotice } from './notices'
 import { type Group, type GroupMember, groupKey, nowSeconds } from './state'
-import { CONV, GROUP_TYPE, JOIN_OPTION, JOIN_STATUS, MSG, REMIND, ROLE, type Role } from './wire'
+import { CONV, GROUP_TYPE, JOIN_OPTION, JOIN_STATUS, MSG, NOTICE, REMIND, ROLE, type Role } from './wire'
 
 type Args = Record<string, unknown>
 

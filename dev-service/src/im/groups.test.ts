@@ -4,8 +4,8 @@ import type { Service } from '../service'
 import { testService } from '../testkit'
 import { getImServer } from '.'
 import type { ImModel } from './model'
-import { NOTICE } from './notices'
 import { groupKey } from './state'
+import { NOTICE } from './wire'
 import {
   collect,
   nextEvent,

@@ -4,9 +4,8 @@ import { testKeys } from '../testkit'
 import { getImServer } from '.'
 import { MAX_GROUP_MEMBERS } from './groupOps'
 import type { ImModel } from './model'
-import { NOTICE } from './notices'
 import { runOperation } from './testkit'
-import { ROLE } from './wire'
+import { NOTICE, ROLE } from './wire'
 
 const [O, A, M, S] = ['3001', '3002', '3003', '3004']
 

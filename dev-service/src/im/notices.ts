@@ -3,45 +3,14 @@
 // and answers the join requests among them with `handleGroupApplication`, naming the notice by its ID.
 import { ImError } from './codes'
 import type { ImModel } from './model'
-import { type Group, nowSeconds } from './state'
-import { CONV, MSG } from './wire'
-
-/**
- * `operationType` of a notice, with who receives it. `operatorID` is the member who caused it, except on a
- * join request, where it is the applicant.
- */
-export const NOTICE = {
-  /** to the owner and every administrator; the applicant's words in `handleMessage` */
-  JOIN_REQUEST: 1,
-  /** to the applicant; `operatorID` is the owner or administrator who answered */
-  JOIN_AGREED: 2,
-  JOIN_REJECTED: 3,
-  /** to each member removed; the reason in `handleMessage` */
-  KICKED: 4,
-  /** to every member but the owner who dismissed the group */
-  DISMISSED: 5,
-  /** to the creator */
-  CREATED: 6,
-  /** to each member that somebody else put into the group (at its creation, or added by a manager) */
-  INVITED: 7,
-  /** to the member who quit */
-  QUIT: 8,
-  /** to the member made an administrator, or no longer one; `operatorID` is the owner */
-  SET_ADMIN: 9,
-  CANCELED_ADMIN: 10,
-} as const
-
-export type NoticeType = (typeof NOTICE)[keyof typeof NOTICE]
-
-/** The payload of a notice message (`type` "TIMGroupSystemNoticeElem"). */
-export interface GroupNoticePayload {
-  operationType: NoticeType
-  operatorID: string
-  /** the group as it was when the notice was written */
-  groupProfile: { groupID: string; name: string; avatar: string }
-  /** the applicant's words (1), the answer (2, 3), the reason of a removal (4); '' otherwise */
-  handleMessage: string
-}
+import {
+  type Group,
+  type GroupNoticePayload,
+  nowSeconds,
+  type StoredNotice,
+  type SystemConversation,
+} from './state'
+import { CONV, MSG, type NoticeType } from './wire'
 
 /**
  * A notice as the client receives it: an ordinary message record of the conversation "@TIM#SYSTEM" from
@@ -63,33 +32,6 @@ export interface NoticeMessage {
   isRevoked: false
   isPeerRead: false
   atUserList: string[]
-}
-
-export interface StoredNotice {
-  ID: string
-  sequence: number
-  time: number
-  /** server-wide order of arrival, as messages have */
-  order: number
-  payload: GroupNoticePayload
-}
-
-/** One user's system conversation. */
-export interface SystemConversation {
-  notices: StoredNotice[]
-  unreadCount: number
-  /** hidden from the conversation list until the next notice */
-  visible: boolean
-  /** notices up to this sequence were cleared from the user's view */
-  clearedSeq: number
-}
-
-/** A request to join that waits for the owner or an administrator. */
-export interface JoinRequest {
-  groupID: string
-  userID: string
-  message: string
-  time: number
 }
 
 /** Notices kept per user; the oldest go first. */

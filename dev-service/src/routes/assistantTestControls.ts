@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { type GroupNoticePayload, storeNotice } from '../im/notices'
+import { storeNotice } from '../im/notices'
+import type { GroupNoticePayload } from '../im/state'
 import { bodyOf } from './auth'
 
 const SWITCHES = ['is_card_add', 'is_id_search', 'is_phone_search'] as const

@@ -37,15 +37,19 @@ describe('the state file', () => {
     expect(im.state.epoch).not.toBe(before.epoch)
     expect(im.state.user('1002').log).toEqual([])
     expect(im.state.user('1002').seq).toBe(before.user('1002').seq)
-    expect(im.relation('1001', '1002', 'check:both')).toBe('relation:both')
+    expect(im.relations.relation('1001', '1002', 'check:both')).toBe('relation:both')
     // one record per message: a recall through the id shows in the history
-    im.revokeMessage('1001', sent.data.ID)
-    const page = im.getMessageList('1002', 'C2C1001', '', 15)
+    im.messages.revokeMessage('1001', sent.data.ID)
+    const page = im.messages.getMessageList('1002', 'C2C1001', '', 15)
     expect(page.messageList).toMatchObject([{ ID: sent.data.ID, isRevoked: true }])
     // ids go on where they stopped
     expect(
-      im.send('1002', { to: '1001', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '新' } })
-        .sequence,
+      im.messages.send('1002', {
+        to: '1001',
+        conversationType: 'C2C',
+        type: 'TIMTextElem',
+        payload: { text: '新' },
+      }).sequence,
     ).toBe(2)
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EVENT, LIMITS, TYPES, type ImClient, type Message } from '../../../src/platform/im'
 import { CATCH_UP_PAGES } from '../../../src/platform/im/client'
 import { getImServer } from '.'
-import { isPlainObject as isObject } from './model'
+import { isPlainObject as isObject } from './input'
 import { EVENT_LOG_LIMIT } from './state'
 import {
   addUser,
@@ -104,7 +104,11 @@ describe('the replay log', () => {
   it('hands a resuming client the frames it was handed live, as they stood then', async () => {
     addUser(s, 1003)
     await control(s, 'friends', { userIDs: ['1001', '1003'] })
-    const g = im().model.createGroup({ name: '回放群', ownerID: '1001', members: [{ userID: '1003' }] })
+    const g = im().model.groups.createGroup({
+      name: '回放群',
+      ownerID: '1001',
+      members: [{ userID: '1003' }],
+    })
     const first = await rawSignedIn(s, '1003', { instanceID: 'carol' })
     const { epoch, seq } = first.answer.data
     const live: any[] = []
@@ -116,8 +120,8 @@ describe('the replay log', () => {
     const gone = text('1001', '1003', '要撤回的')
     text('1003', '1001', '我的', 'C2C', 'k-1')
     text('1001', g.groupID, '群里的', 'GROUP')
-    im().model.revokeMessage('1001', gone.ID)
-    im().model.setMessageRead('1001', 'C2C1003')
+    im().model.messages.revokeMessage('1001', gone.ID)
+    im().model.messages.setMessageRead('1001', 'C2C1003')
     await until(() => live.length === 5)
     expect(live.map((e) => e.name)).toEqual(['message', 'message', 'message', 'messageRevoked', 'peerRead'])
     first.ws.terminate()
@@ -131,7 +135,7 @@ describe('the replay log', () => {
   it("keeps a group message once, not in each of 200 members' logs, and replays it whole", async () => {
     const members = Array.from({ length: 200 }, (_, i) => String(3000 + i))
     for (const id of members) addUser(s, Number(id))
-    const g = im().model.createGroup({
+    const g = im().model.groups.createGroup({
       name: '大群',
       ownerID: '1001',
       members: members.map((userID) => ({ userID })),
@@ -264,7 +268,7 @@ describe('a reconnect that cannot resume', () => {
     const fresh = await startService({ ...old.ctx.options, port: Number(new URL(old.base).port) })
     // before anything else runs, so that no client signs in to a service that does not know it yet
     for (const id of [1001, 1002]) addUser(fresh, id)
-    getImServer(fresh.ctx).model.makeFriends('1001', '1002')
+    getImServer(fresh.ctx).model.relations.makeFriends('1001', '1002')
     return fresh
   }
 

@@ -5,8 +5,10 @@ import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
 import { asServiceError } from '../im/codes'
-import { isPlainObject, type ImModel } from '../im/model'
+import { isPlainObject } from '../im/input'
+import type { ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
+import { canSee } from '../im/views'
 import { MSG } from '../im/wire'
 import type { FileStore } from './upload'
 import { bodyOf } from './auth'
@@ -131,7 +133,8 @@ export function visibleMediaMessage(
     const file = model.state.files.get(uuid)
     if (file) {
       for (const m of model.state.messagesById.values()) {
-        if (m.type === type && !m.isRevoked && m.payload[field] === uuid && model.canSee(m, userID)) return m
+        if (m.type === type && !m.isRevoked && m.payload[field] === uuid && canSee(model.state, m, userID))
+          return m
       }
     }
   }

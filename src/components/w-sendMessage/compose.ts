@@ -1,28 +1,20 @@
-// The composer's rules: when the mention picker opens, whom a text mentions, and what the input keeps.
-import { TIMSDK } from '@/core/tim'
+// The text box's rules: whom a message goes to, and what the input keeps as texts are sent and deleted.
+import type { SessionState } from '@/store/message'
 
-export const MENTION_DEBOUNCE_MS = 500
 export const REFOCUS_MS = 1000
+/** the input grows with its text up to this many pixels, then scrolls */
+export const MAX_INPUT_PX = 120
 
-export interface AtUser {
-  nick: string
-  userId: string
+export type Mode = '' | 'keyboard' | 'emoji' | 'audio' | 'audioSend' | 'extension'
+
+export interface Target {
+  to: string
+  conversationType: string
 }
 
-/** The picker opens on a trailing "@" that stands alone or follows a blank or another "@". */
-export function opensMentionPicker(text: string, isGroup: boolean): boolean {
-  if (!isGroup || !text.endsWith('@')) return false
-  if (text === '@') return true
-  const before = text[text.length - 2]
-  return before === '@' || before === ' '
-}
-
-/** The ids a text mentions: every picked member written as a word "@nick", then everybody for "@all". */
-export function mentionedIds(text: string, atUserList: AtUser[]): string[] {
-  const words = new Set(text.split(' '))
-  const ids = atUserList.filter((u) => words.has(`@${u.nick}`)).map((u) => u.userId)
-  if (text.includes('@all') || text.includes('@所有人')) ids.push(TIMSDK.TYPES.MSG_AT_ALL)
-  return ids
+/** Every message the composer makes goes to the open chat. */
+export function targetOf(session: Pick<SessionState, 'userID' | 'type'>): Target {
+  return { to: session.userID, conversationType: session.type }
 }
 
 /** The input's text once a text sent from it is confirmed: what was typed meanwhile stays. */

@@ -11,6 +11,12 @@ export function isPasteKey(e: { key?: string; ctrlKey?: boolean; metaKey?: boole
   return (e.ctrlKey === true || e.metaKey === true) && e.key === 'v'
 }
 
+/** A picture waiting in the strip: its local preview address and the data as the clipboard gave it. */
+export interface PastedImage {
+  url: string
+  blob: Blob
+}
+
 export type SendStep = { at: number; picture: number } | { at: number; text: string }
 
 /** What a press of the send key sends, and when: each waiting picture, then the text unless it is blank. */

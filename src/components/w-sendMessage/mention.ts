@@ -2,7 +2,7 @@
 // text mentions when it is sent.
 import { TIMSDK, type Message, type TimClient } from '@/core/tim'
 import { bus } from '@/platform/framework'
-import type { Target } from './compose'
+import type { Mode, Target } from './compose'
 
 export const MENTION_DEBOUNCE_MS = 500
 
@@ -48,6 +48,30 @@ export function pickedMention(payload: { nick?: unknown; userID?: unknown; at?: 
     text: payload?.at ? `@${nick} ` : `${nick} `,
     user: { nick, userId: String(payload?.userID ?? '') },
   }
+}
+
+export interface PickHost {
+  message: string
+  atUserList: AtUser[]
+  displayFlag: Mode
+  focus: boolean
+  /** the composer is the open chat's */
+  isOpenChat(): boolean
+  /** puts the focus into the text box once it shows */
+  focusInput(): void
+}
+
+/** A pick from the picker or a long-pressed avatar, added to the text of the open chat's composer. */
+export function takePick(host: PickHost, payload: { nick?: unknown; userID?: unknown; at?: unknown }): void {
+  // the picker and the list speak to the open chat's composer only
+  if (!host.isOpenChat()) return
+  const { text, user } = pickedMention(payload)
+  host.message += text
+  host.atUserList.push(user)
+  // typing goes on after the name, whatever took the focus while the picker was open
+  host.displayFlag = 'keyboard'
+  host.focus = true
+  host.focusInput()
 }
 
 /** The ids a text mentions: every picked member written as a word "@nick", then everybody for "@all". */

@@ -26,6 +26,18 @@ import type {
   Uploader,
   UserFailure,
 } from './types'
+import {
+  argOf,
+  type Frame,
+  imError,
+  isObject,
+  randomId,
+  unref,
+  utf8Length,
+  wireError,
+  wireNumber,
+  wireText,
+} from './wire'
 
 export interface CreateOptions {
   SDKAppID: number
@@ -40,8 +52,6 @@ export interface CreateOptions {
   reconnectDelay?: number
   reconnectMaxDelay?: number
 }
-
-type Frame = Record<string, any>
 
 interface CallOptions<T> {
   /** ms until the caller is told it timed out; 0 waits for the answer however long it takes */
@@ -90,46 +100,6 @@ const SILENCE_LIMIT_MS = 50_000
  * the newest ones, and the chat opened again reads the rest from its history.
  */
 export const CATCH_UP_PAGES = 40
-
-function randomId(): string {
-  const bytes = new Uint8Array(12)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function imError(e: { code: number; message: string }): ImError {
-  return { code: e.code, message: e.message }
-}
-
-function unref(timer: ReturnType<typeof setTimeout>): void {
-  ;(timer as { unref?: () => void }).unref?.()
-}
-
-function isObject(v: unknown): v is Frame {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length
-}
-
-/** The service's text and code fields, read without trusting their type. */
-function wireText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function wireNumber(v: unknown): number {
-  return Number(wireText(v)) || 0
-}
-
-function wireError(frame: Frame): ImError {
-  const code = typeof frame.code === 'number' ? frame.code : Number(wireText(frame.code))
-  return { code: code || CLIENT_ERRORS.NETWORK.code, message: wireText(frame.message) }
-}
-
-function argOf(v: unknown, field: string): unknown {
-  return isObject(v) ? v[field] : v
-}
 
 /** One IM session of the page: sign-in, operations, events, and the records it hands out. */
 export class ImClient {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EVENT, LIMITS, TYPES, type ImClient, type Message } from '../../../src/platform/im'
-import { CATCH_UP_PAGES } from '../../../src/platform/im/client'
+import { CATCH_UP_PAGES } from '../../../src/platform/im/connection'
 import { getImServer } from '.'
 import { isPlainObject as isObject } from './model'
 import { EVENT_LOG_LIMIT } from './state'
@@ -368,7 +368,7 @@ describe('a reconnect that cannot resume', () => {
     await until(() => held.length === 1)
     sendAs('1001', '实时的')
     // the live one has been read by now: a ping's answer comes behind it on the same socket
-    await until(() => (bob as any).catchingUp.get('C2C1001')?.live.length === 1)
+    await until(() => (bob as any).link.catchingUp.get('C2C1001')?.live.length === 1)
     holdPages = false
     held.shift()!()
     await until(() => batches.length > 0)

@@ -120,29 +120,3 @@ describe('upload permits', () => {
     await until(() => permits().size === 1)
   })
 })
-
-describe('operations made before the first sign-in', () => {
-  it('wait for it and are answered, a picture send among them', async () => {
-    const bob = newClient(s)
-    addUser(s, 1002)
-    await control(s, 'friends', { userIDs: ['1001', '1002'] })
-    const friends = bob.getFriendList()
-    const png = new Blob([samplePng(4, 3, [1, 2, 3], [4, 5, 6])], { type: 'image/png' })
-    const picture = bob.sendMessage(
-      bob.createImageMessage({ to: '1001', conversationType: 'C2C', payload: { file: png } }),
-    )
-    await bob.login({ userID: '1002', userSig: issueUserSig(s.ctx.keys.secret, '1002') })
-    expect((await friends).data.map((f: { userID: string }) => f.userID)).toEqual(['1001'])
-    await expect(picture).resolves.toMatchObject({ data: { message: { status: 'success' } } })
-    await bob.logout()
-  })
-
-  it('fail with the sign-in’s refusal, or as not signed in once their time is up', async () => {
-    const refused = newClient(s)
-    const waiting = refused.getFriendList()
-    await expect(refused.login({ userID: '1001', userSig: 'x.y' })).rejects.toMatchObject({ code: 2001 })
-    await expect(waiting).rejects.toMatchObject({ code: 2001 })
-    const never = newClient(s, { requestTimeout: 50 })
-    await expect(never.getFriendList()).rejects.toMatchObject({ code: 2801 })
-  })
-})

@@ -1,10 +1,10 @@
 import { reactive, toRaw } from 'vue'
 import { CALL_OPERATIONS, CLIENT_ERRORS, LIMITS, TYPES, type CallOperation } from './constants'
 import { Connection } from './connection'
+import { Conversations } from './conversations'
 import { fileNameFor, mediaSource, type MediaSource, previewAddress, probeVideo, readBlob } from './media'
 import type { CreateOptions } from './socket'
 import type {
-  Conversation,
   Friend,
   FriendApplicationList,
   FriendCheckResult,
@@ -36,11 +36,13 @@ interface Outgoing {
 export class ImClient {
   readonly SDKAppID: number
   private readonly link: Connection
+  private readonly conversations: Conversations
   private outgoing = new WeakMap<Message, Outgoing>()
 
   constructor(options: CreateOptions) {
     this.SDKAppID = options.SDKAppID
     this.link = new Connection(options)
+    this.conversations = new Conversations(this.link)
   }
 
   // The socket's state and its upload permit, which tests read on the client.
@@ -74,27 +76,20 @@ export class ImClient {
 
   // ---- conversations
 
-  getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
-    return this.link.readConversationList()
+  getConversationList() {
+    return this.conversations.getConversationList()
   }
 
-  getConversationProfile(conversationID: string | { conversationID: string }) {
-    return this.link.requests.ok<{ conversation: Conversation }>('getConversationProfile', {
-      conversationID: argOf(conversationID, 'conversationID'),
-    })
+  getConversationProfile(...args: Parameters<Conversations['getConversationProfile']>) {
+    return this.conversations.getConversationProfile(...args)
   }
 
-  deleteConversation(conversationID: string | { conversationID: string }) {
-    return this.link.requests.ok<{ conversationID: string }>('deleteConversation', {
-      conversationID: argOf(conversationID, 'conversationID'),
-    })
+  deleteConversation(...args: Parameters<Conversations['deleteConversation']>) {
+    return this.conversations.deleteConversation(...args)
   }
 
-  pinConversation(options: { conversationID: string; isPinned: boolean }) {
-    return this.link.requests.ok<{ conversationID: string }>('pinConversation', {
-      conversationID: options?.conversationID,
-      isPinned: options?.isPinned === true,
-    })
+  pinConversation(...args: Parameters<Conversations['pinConversation']>) {
+    return this.conversations.pinConversation(...args)
   }
 
   // ---- messages

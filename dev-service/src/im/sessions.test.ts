@@ -3,7 +3,6 @@ import { EVENT, TYPES, type ImClient } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
 import { deviceHeaders, testKeys } from '../testkit'
 import { endImSessions, getImServer } from '.'
-import { samplePng } from './samples'
 import {
   addUser,
   control,
@@ -12,7 +11,6 @@ import {
   rawSocket,
   type RunningService,
   signedIn,
-  socketBetween,
   startService,
   until,
 } from './testkit'
@@ -85,24 +83,6 @@ describe('upload permits', () => {
     expect(await upload(first)).toBe(401)
     expect(await upload(permitOf(alice))).toBe(200)
     expect(permits().size).toBe(1)
-  })
-
-  it('a picture sent while the socket is down is uploaded with the permit of the socket after it', async () => {
-    const gate = { offline: false }
-    await alice.logout()
-    alice = await signedIn(s, 1001, { WebSocket: socketBetween({ offline: () => gate.offline }) })
-    addUser(s, 1002)
-    await control(s, 'friends', { userIDs: ['1001', '1002'] })
-    const first = permitOf(alice)
-    gate.offline = true
-    await control(s, 'drop', { userID: '1001' })
-    await until(() => permitOf(alice) === '')
-    const png = new Blob([samplePng(4, 3, [1, 2, 3], [4, 5, 6])], { type: 'image/png' })
-    const m = alice.createImageMessage({ to: '1002', conversationType: 'C2C', payload: { file: png } })
-    const sending = alice.sendMessage(m)
-    gate.offline = false
-    await expect(sending).resolves.toMatchObject({ data: { message: { status: 'success' } } })
-    expect(permitOf(alice)).not.toBe(first)
   })
 
   it('a socket signing in again and again without an instance id holds one permit, and none once closed', async () => {

@@ -2,19 +2,9 @@ import { CALL_OPERATIONS, CLIENT_ERRORS, type CallOperation } from './constants'
 import { Connection } from './connection'
 import { Conversations } from './conversations'
 import { Messages } from './messages'
+import { Relations } from './relations'
 import type { CreateOptions } from './socket'
-import type {
-  Friend,
-  FriendApplicationList,
-  FriendCheckResult,
-  Group,
-  GroupMember,
-  ImHandler,
-  ImResult,
-  Message,
-  Profile,
-  UserFailure,
-} from './types'
+import type { Group, GroupMember, ImHandler, ImResult, Message } from './types'
 import { argOf, imError } from './wire'
 
 export type { CreateOptions } from './socket'
@@ -25,12 +15,14 @@ export class ImClient {
   private readonly link: Connection
   private readonly conversations: Conversations
   private readonly messages: Messages
+  private readonly relations: Relations
 
   constructor(options: CreateOptions) {
     this.SDKAppID = options.SDKAppID
     this.link = new Connection(options)
     this.conversations = new Conversations(this.link)
     this.messages = new Messages(this.link)
+    this.relations = new Relations(this.link.requests)
   }
 
   // The socket's state and its upload permit, which tests read on the client.
@@ -127,93 +119,71 @@ export class ImClient {
     return this.messages.revokeMessage(...args)
   }
 
-  // ---- profiles
+  // ---- profiles and friends
 
-  getUserProfile(options: { userIDList: string[] }) {
-    return this.link.requests.ok<Profile[]>('getUserProfile', { userIDList: options?.userIDList })
+  getUserProfile(...args: Parameters<Relations['getUserProfile']>) {
+    return this.relations.getUserProfile(...args)
   }
 
   getMyProfile() {
-    return this.link.requests.ok<Profile>('getMyProfile')
+    return this.relations.getMyProfile()
   }
 
-  updateMyProfile(options: Partial<Pick<Profile, 'nick' | 'avatar' | 'gender' | 'allowType'>>) {
-    return this.link.requests.ok<Profile>('updateMyProfile', options ?? {})
+  updateMyProfile(...args: Parameters<Relations['updateMyProfile']>) {
+    return this.relations.updateMyProfile(...args)
   }
-
-  // ---- friends
 
   getFriendList() {
-    return this.link.requests.ok<Friend[]>('getFriendList')
+    return this.relations.getFriendList()
   }
 
-  getFriendProfile(options: { userIDList: string[] }) {
-    return this.link.requests.ok<{ friendList: Friend[]; failureUserIDList: UserFailure[] }>(
-      'getFriendProfile',
-      {
-        userIDList: options?.userIDList,
-      },
-    )
+  getFriendProfile(...args: Parameters<Relations['getFriendProfile']>) {
+    return this.relations.getFriendProfile(...args)
   }
 
-  checkFriend(options: { userIDList: string[]; type?: string }) {
-    return this.link.requests.ok<FriendCheckResult>('checkFriend', {
-      userIDList: options?.userIDList,
-      type: options?.type,
-    })
+  checkFriend(...args: Parameters<Relations['checkFriend']>) {
+    return this.relations.checkFriend(...args)
   }
 
   /** Resolves also when the request waits for the other side: then `data.code` is 30539. */
-  addFriend(options: { to: string; source?: string; wording?: string; remark?: string; type?: string }) {
-    return this.link.requests.ok<{ userID: string; code: number; message: string }>(
-      'addFriend',
-      options ?? {},
-    )
+  addFriend(...args: Parameters<Relations['addFriend']>) {
+    return this.relations.addFriend(...args)
   }
 
-  deleteFriend(options: { userIDList: string[]; type?: string }) {
-    return this.link.requests.ok<{
-      successUserIDList: Array<{ userID: string }>
-      failureUserIDList: UserFailure[]
-    }>('deleteFriend', {
-      userIDList: options?.userIDList,
-      type: options?.type,
-    })
+  deleteFriend(...args: Parameters<Relations['deleteFriend']>) {
+    return this.relations.deleteFriend(...args)
   }
 
-  updateFriend(options: { userID: string; remark?: string }) {
-    return this.link.requests.ok<Friend>('updateFriend', { userID: options?.userID, remark: options?.remark })
+  updateFriend(...args: Parameters<Relations['updateFriend']>) {
+    return this.relations.updateFriend(...args)
   }
 
   getFriendApplicationList() {
-    return this.link.requests.ok<FriendApplicationList>('getFriendApplicationList')
+    return this.relations.getFriendApplicationList()
   }
 
-  acceptFriendApplication(options: { userID: string; type?: string; remark?: string }) {
-    return this.link.requests.ok<{ userID: string }>('acceptFriendApplication', options ?? {})
+  acceptFriendApplication(...args: Parameters<Relations['acceptFriendApplication']>) {
+    return this.relations.acceptFriendApplication(...args)
   }
 
-  refuseFriendApplication(options: { userID: string }) {
-    return this.link.requests.ok<{ userID: string }>('refuseFriendApplication', { userID: options?.userID })
+  refuseFriendApplication(...args: Parameters<Relations['refuseFriendApplication']>) {
+    return this.relations.refuseFriendApplication(...args)
   }
 
-  deleteFriendApplication(options: { userID: string; type?: string }) {
-    return this.link.requests.ok<{ userID: string }>('deleteFriendApplication', {
-      userID: options?.userID,
-      type: options?.type,
-    })
+  deleteFriendApplication(...args: Parameters<Relations['deleteFriendApplication']>) {
+    return this.relations.deleteFriendApplication(...args)
   }
 
-  addToBlacklist(options: { userIDList: string[] }) {
-    return this.link.requests.ok<string[]>('addToBlacklist', { userIDList: options?.userIDList })
+  addToBlacklist(...args: Parameters<Relations['addToBlacklist']>) {
+    return this.relations.addToBlacklist(...args)
   }
 
-  removeFromBlacklist(options: { userIDList: string[] }) {
-    return this.link.requests.ok<string[]>('removeFromBlacklist', { userIDList: options?.userIDList })
+  removeFromBlacklist(...args: Parameters<Relations['removeFromBlacklist']>) {
+    return this.relations.removeFromBlacklist(...args)
   }
 
   getBlacklist() {
-    return this.link.requests.ok<string[]>('getBlacklist')
+    return this.relations.getBlacklist()
   }
 
   // ---- groups

@@ -1,11 +1,12 @@
-import { CALL_OPERATIONS, CLIENT_ERRORS, type CallOperation } from './constants'
+import { Calls } from './calls'
 import { Connection } from './connection'
+import type { CallOperation } from './constants'
 import { Conversations } from './conversations'
+import { Groups } from './groups'
 import { Messages } from './messages'
 import { Relations } from './relations'
 import type { CreateOptions } from './socket'
-import type { Group, GroupMember, ImHandler, ImResult, Message } from './types'
-import { argOf, imError } from './wire'
+import type { ImHandler, ImResult } from './types'
 
 export type { CreateOptions } from './socket'
 
@@ -16,6 +17,8 @@ export class ImClient {
   private readonly conversations: Conversations
   private readonly messages: Messages
   private readonly relations: Relations
+  private readonly groups: Groups
+  private readonly calls: Calls
 
   constructor(options: CreateOptions) {
     this.SDKAppID = options.SDKAppID
@@ -23,6 +26,8 @@ export class ImClient {
     this.conversations = new Conversations(this.link)
     this.messages = new Messages(this.link)
     this.relations = new Relations(this.link.requests)
+    this.groups = new Groups(this.link.requests)
+    this.calls = new Calls(this.link.requests)
   }
 
   // The socket's state and its upload permit, which tests read on the client.
@@ -189,150 +194,77 @@ export class ImClient {
   // ---- groups
 
   getGroupList() {
-    return this.link.requests.ok<{ groupList: Group[] }>('getGroupList')
+    return this.groups.getGroupList()
   }
 
-  getGroupProfile(options: { groupID: string }) {
-    return this.link.requests.ok<{ group: Group }>('getGroupProfile', { groupID: argOf(options, 'groupID') })
+  getGroupProfile(...args: Parameters<Groups['getGroupProfile']>) {
+    return this.groups.getGroupProfile(...args)
   }
 
-  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }) {
-    return this.link.requests.ok<{ memberList: GroupMember[]; offset: number }>('getGroupMemberList', {
-      groupID: options?.groupID,
-      count: options?.count,
-      offset: options?.offset,
-    })
+  getGroupMemberList(...args: Parameters<Groups['getGroupMemberList']>) {
+    return this.groups.getGroupMemberList(...args)
   }
 
-  getGroupMemberProfile(options: { groupID: string; userIDList: string[] }) {
-    return this.link.requests.ok<{ memberList: GroupMember[] }>('getGroupMemberProfile', {
-      groupID: options?.groupID,
-      userIDList: options?.userIDList,
-    })
+  getGroupMemberProfile(...args: Parameters<Groups['getGroupMemberProfile']>) {
+    return this.groups.getGroupMemberProfile(...args)
   }
 
-  searchGroupByID(groupID: string | { groupID: string }) {
-    return this.link.requests.ok<{ group: Group }>('searchGroupByID', { groupID: argOf(groupID, 'groupID') })
+  searchGroupByID(...args: Parameters<Groups['searchGroupByID']>) {
+    return this.groups.searchGroupByID(...args)
+  }
+
+  createGroup(...args: Parameters<Groups['createGroup']>) {
+    return this.groups.createGroup(...args)
+  }
+
+  /** `data.status` tells whether the user is in now or waits for the group's managers. */
+  joinGroup(...args: Parameters<Groups['joinGroup']>) {
+    return this.groups.joinGroup(...args)
+  }
+
+  /** Answers a join request; `message` is the request's notice from the system conversation. */
+  handleGroupApplication(...args: Parameters<Groups['handleGroupApplication']>) {
+    return this.groups.handleGroupApplication(...args)
+  }
+
+  quitGroup(...args: Parameters<Groups['quitGroup']>) {
+    return this.groups.quitGroup(...args)
+  }
+
+  dismissGroup(...args: Parameters<Groups['dismissGroup']>) {
+    return this.groups.dismissGroup(...args)
+  }
+
+  deleteGroupMember(...args: Parameters<Groups['deleteGroupMember']>) {
+    return this.groups.deleteGroupMember(...args)
+  }
+
+  /** `muteTime` in seconds; 0 lifts the mute. */
+  setGroupMemberMuteTime(...args: Parameters<Groups['setGroupMemberMuteTime']>) {
+    return this.groups.setGroupMemberMuteTime(...args)
+  }
+
+  setGroupMemberRole(...args: Parameters<Groups['setGroupMemberRole']>) {
+    return this.groups.setGroupMemberRole(...args)
+  }
+
+  changeGroupOwner(...args: Parameters<Groups['changeGroupOwner']>) {
+    return this.groups.changeGroupOwner(...args)
+  }
+
+  updateGroupProfile(...args: Parameters<Groups['updateGroupProfile']>) {
+    return this.groups.updateGroupProfile(...args)
+  }
+
+  /** How the user takes a group's messages: "AcceptAndNotify", "AcceptNotNotify" or "Discard". */
+  setMessageRemindType(...args: Parameters<Groups['setMessageRemindType']>) {
+    return this.groups.setMessageRemindType(...args)
   }
 
   // ---- calls
 
   /** The call kit's channel to the service's call relay; its operations are answered like any other. */
-  callSignaling<T = Record<string, unknown>>(op: CallOperation, data: Record<string, unknown> = {}) {
-    if (!CALL_OPERATIONS.includes(op)) return Promise.reject(imError(CLIENT_ERRORS.BAD_ARGUMENT))
-    return this.link.requests.ok<T>(op, data)
-  }
-
-  // ---- group management: the service decides every right from the caller's role in the group
-
-  createGroup(options: {
-    name: string
-    type?: string
-    groupID?: string
-    joinOption?: string
-    avatar?: string
-    notification?: string
-    introduction?: string
-    memberList?: Array<{ userID: string }>
-  }) {
-    const o = options ?? ({} as typeof options)
-    return this.link.requests.ok<{ group: Group }>('createGroup', {
-      name: o.name,
-      type: o.type,
-      groupID: o.groupID === undefined ? undefined : String(o.groupID),
-      joinOption: o.joinOption,
-      avatar: o.avatar,
-      notification: o.notification,
-      introduction: o.introduction,
-      memberList: Array.isArray(o.memberList)
-        ? o.memberList.map((m) => ({ userID: String(m?.userID ?? '') }))
-        : undefined,
-    })
-  }
-
-  /** `data.status` tells whether the user is in now or waits for the group's managers. */
-  joinGroup(options: { groupID: string; type?: string; applyMessage?: string }) {
-    return this.link.requests.ok<{ status: string; group: Group }>('joinGroup', {
-      groupID: options?.groupID,
-      type: options?.type,
-      applyMessage: options?.applyMessage,
-    })
-  }
-
-  /** Answers a join request; `message` is the request's notice from the system conversation. */
-  handleGroupApplication(options: {
-    handleAction: 'Agree' | 'Reject'
-    handleMessage?: string
-    message: Message
-  }) {
-    return this.link.requests.ok<{ group: Group }>('handleGroupApplication', {
-      handleAction: options?.handleAction,
-      handleMessage: options?.handleMessage,
-      messageID: options?.message?.ID,
-    })
-  }
-
-  quitGroup(groupID: string | { groupID: string }) {
-    return this.link.requests.ok<{ groupID: string }>('quitGroup', { groupID: argOf(groupID, 'groupID') })
-  }
-
-  dismissGroup(groupID: string | { groupID: string }) {
-    return this.link.requests.ok<{ groupID: string }>('dismissGroup', { groupID: argOf(groupID, 'groupID') })
-  }
-
-  deleteGroupMember(options: { groupID: string; userIDList: string[]; reason?: string }) {
-    return this.link.requests.ok<{ group: Group; userIDList: string[] }>('deleteGroupMember', {
-      groupID: options?.groupID,
-      userIDList: Array.isArray(options?.userIDList) ? options.userIDList.map(String) : options?.userIDList,
-      reason: options?.reason,
-    })
-  }
-
-  /** `muteTime` in seconds; 0 lifts the mute. */
-  setGroupMemberMuteTime(options: { groupID: string; userID: string; muteTime: number }) {
-    return this.link.requests.ok<{ group: Group; member: GroupMember }>('setGroupMemberMuteTime', {
-      groupID: options?.groupID,
-      userID: options?.userID === undefined ? undefined : String(options.userID),
-      muteTime: options?.muteTime,
-    })
-  }
-
-  setGroupMemberRole(options: { groupID: string; userID: string; role: string }) {
-    return this.link.requests.ok<{ group: Group; member: GroupMember }>('setGroupMemberRole', {
-      groupID: options?.groupID,
-      userID: options?.userID === undefined ? undefined : String(options.userID),
-      role: options?.role,
-    })
-  }
-
-  changeGroupOwner(options: { groupID: string; newOwnerID: string }) {
-    return this.link.requests.ok<{ group: Group }>('changeGroupOwner', {
-      groupID: options?.groupID,
-      newOwnerID: options?.newOwnerID === undefined ? undefined : String(options.newOwnerID),
-    })
-  }
-
-  updateGroupProfile(
-    options: { groupID: string } & Partial<
-      Pick<Group, 'name' | 'notification' | 'introduction' | 'avatar' | 'muteAllMembers'>
-    >,
-  ) {
-    const o = options ?? ({} as typeof options)
-    return this.link.requests.ok<{ group: Group }>('updateGroupProfile', {
-      groupID: o.groupID,
-      name: o.name,
-      notification: o.notification,
-      introduction: o.introduction,
-      avatar: o.avatar,
-      muteAllMembers: o.muteAllMembers,
-    })
-  }
-
-  /** How the user takes a group's messages: "AcceptAndNotify", "AcceptNotNotify" or "Discard". */
-  setMessageRemindType(options: { groupID: string; messageRemindType: string }) {
-    return this.link.requests.ok<{ group: Group }>('setMessageRemindType', {
-      groupID: options?.groupID,
-      messageRemindType: options?.messageRemindType,
-    })
+  callSignaling<T = Record<string, unknown>>(op: CallOperation, data?: Record<string, unknown>) {
+    return this.calls.callSignaling<T>(op, data)
   }
 }

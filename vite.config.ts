@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ensureKeys } from './dev-service/src/keys.ts'
+import { componentImportsPlugin } from './scripts/components.ts'
 import { contentSecurityPolicy, ownFontsOnly, withPolicy } from './scripts/csp.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { configFrom } from './src/core/config.ts'
@@ -71,6 +72,23 @@ function securityPolicy(policy: string): Plugin {
   }
 }
 
+/** What every screen needs: the UI framework, the control kit, the store, the HTTP client, dates. */
+const VENDOR = {
+  name: 'vendor',
+  test: /node_modules\/(vue|@vue\/[^/]+|vant|@vant\/(use|popperjs|touch-emulator)|vuex|axios|dayjs)\//,
+}
+
+/** Libraries only some screens need, each in a chunk of its own that is read when first used. */
+const LAZY_LIBRARIES = [
+  { name: 'pinyin', test: /node_modules\/pinyin-pro\// },
+  { name: 'forge', test: /node_modules\/node-forge\// },
+  { name: 'jsqr', test: /node_modules\/jsqr\// },
+  { name: 'qrcode', test: /node_modules\/(qrcode|dijkstrajs)\// },
+  { name: 'dompurify', test: /node_modules\/dompurify\// },
+  { name: 'contacts-file', test: /node_modules\/(papaparse|vcf|camelcase|foldline)\// },
+  { name: 'area-data', test: /node_modules\/@vant\/area-data\// },
+]
+
 export default defineConfig(({ mode }) => {
   // The client is built against the service's public key; for the local service that is the
   // key pair it makes for itself on first start.
@@ -82,6 +100,7 @@ export default defineConfig(({ mode }) => {
     // pictures under /static/ are files beside the page, not modules to bundle
     plugins: [
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      componentImportsPlugin(resolve(root, 'src', 'components')),
       staticFolders(),
       scriptsAtBodyEnd(),
       securityPolicy(contentSecurityPolicy(settings)),
@@ -95,7 +114,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
         output: {
-          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules\/(?!(jsqr|qrcode|dompurify)\/)/ }] },
+          codeSplitting: { groups: [...LAZY_LIBRARIES, VENDOR] },
         },
       },
     },

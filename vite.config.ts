@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import type { OutputChunk } from 'rolldown'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ensureKeys } from './dev-service/src/keys.ts'
 import { componentImportsPlugin } from './scripts/components.ts'
@@ -47,6 +48,42 @@ function scriptsAtBodyEnd(): Plugin {
         // preloads (the vendor code) first, the application's entry last
         moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')))
         return rest.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * The window opens on the me tab: its screen, and what that needs beyond the application code, is fetched
+ * beside the application code instead of once that has run.
+ */
+function firstScreenPreload(screenFile: string): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (filename !== resolve(root, 'index.html')) return html
+        const chunks = new Map<string, OutputChunk>()
+        for (const file of Object.values(bundle ?? {})) if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const screen = [...chunks.values()].find((c) => c.facadeModuleId === screenFile)
+        if (!screen) throw new Error(`the first screen ${screenFile} is not in the build`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (chunk: OutputChunk | undefined) => {
+          if (!chunk || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const file of chunk.imports) add(chunks.get(file))
+        }
+        add(screen)
+        const tags = [
+          ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ].filter((tag) => !html.includes(tag.match(/href="([^"]+)"/)![1]))
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
   }
@@ -102,6 +139,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       componentImportsPlugin(resolve(root, 'src', 'components')),
       staticFolders(),
+      firstScreenPreload(resolve(root, 'src', 'pages', 'my', 'my.vue')),
       scriptsAtBodyEnd(),
       securityPolicy(contentSecurityPolicy(settings)),
     ],
@@ -113,6 +151,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
+        // pictures that style sheets name under /static/ are files beside the page (staticFolders)
+        external: (id) => id.startsWith('/static/'),
         output: {
           codeSplitting: { groups: [...LAZY_LIBRARIES, VENDOR] },
         },

@@ -67,7 +67,8 @@ function firstScreenPreload(screenFile: string): Plugin {
       handler(html, { bundle, filename }) {
         if (filename !== resolve(root, 'index.html')) return html
         const chunks = new Map<string, OutputChunk>()
-        for (const file of Object.values(bundle ?? {})) if (file.type === 'chunk') chunks.set(file.fileName, file)
+        for (const file of Object.values(bundle ?? {}))
+          if (file.type === 'chunk') chunks.set(file.fileName, file)
         const screen = [...chunks.values()].find((c) => c.facadeModuleId === screenFile)
         if (!screen) throw new Error(`the first screen ${screenFile} is not in the build`)
         const scripts = new Set<string>()

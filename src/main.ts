@@ -44,4 +44,18 @@ app.mount('#app')
 
 // End-to-end builds only: lets the tests drive navigation and read the store.
 if (import.meta.env.APP_E2E === '1')
-  Object.assign(window, { __app: { fw, store, tim: timPublic, call: { timCalls, kit: callKit, callBox } } })
+  Object.assign(window, {
+    __app: {
+      fw,
+      store,
+      tim: timPublic,
+      // the kit is read with its first session
+      call: {
+        timCalls,
+        callBox,
+        get kit() {
+          return callKit
+        },
+      },
+    },
+  })

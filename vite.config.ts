@@ -116,8 +116,11 @@ const VENDOR = {
   test: /node_modules\/(vue|@vue\/[^/]+|vant|@vant\/(use|popperjs|touch-emulator)|vuex|axios|dayjs)\//,
 }
 
-/** Libraries only some screens need, each in a chunk of its own that is read when first used. */
-const LAZY_LIBRARIES = [
+/**
+ * Libraries that only some screens or steps need, each in a chunk of its own that is read with the first of
+ * them (the device header's cipher with the first request).
+ */
+const LIBRARY_CHUNKS = [
   { name: 'pinyin', test: /node_modules\/pinyin-pro\// },
   { name: 'forge', test: /node_modules\/node-forge\// },
   { name: 'jsqr', test: /node_modules\/jsqr\// },
@@ -155,7 +158,7 @@ export default defineConfig(({ mode }) => {
         // pictures that style sheets name under /static/ are files beside the page (staticFolders)
         external: (id) => id.startsWith('/static/'),
         output: {
-          codeSplitting: { groups: [...LAZY_LIBRARIES, VENDOR] },
+          codeSplitting: { groups: [...LIBRARY_CHUNKS, VENDOR] },
         },
       },
     },

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { parseContactsText, readAddressBook, readContactsFile, setFakeAddressBook } from './addressBook'
+import { missingPart } from './testkit'
 
 const crlf = (lines: string[]) => lines.join('\r\n')
 const numbers = async (text: string, name?: string) =>
@@ -107,16 +108,7 @@ describe('the book', () => {
   })
 
   it('says once that its reader cannot be loaded, after the file is picked, and tries again next time', async () => {
-    vi.resetModules()
-    const toast = vi.fn()
-    let missing = true
-    vi.doMock('./feedback', () => ({ showToast: toast }))
-    vi.doMock('vcf', async (real) => {
-      if (missing) throw new Error('gone')
-      return real()
-    })
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const book = await import('./addressBook')
+    const { module: book, toast, found } = await missingPart('vcf', () => import('./addressBook'))
     const pick = () => {
       const input = document.querySelector<HTMLInputElement>('input[type=file]')!
       const file = new File(['BEGIN:VCARD\nVERSION:3.0\nFN:丙\nTEL:137\nEND:VCARD'], 'c.vcf')
@@ -127,11 +119,9 @@ describe('the book', () => {
     pick()
     await expect(first).rejects.toMatchObject({ denied: false, told: true })
     expect(toast).toHaveBeenCalledTimes(1)
-    missing = false
+    found()
     const second = book.readAddressBook()
     pick()
     expect(await second).toEqual([{ displayName: '丙', phoneNumbers: [{ value: '137' }] }])
-    vi.doUnmock('vcf')
-    vi.doUnmock('./feedback')
   })
 })

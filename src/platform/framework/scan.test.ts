@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCAN_TEXTS, scanCode } from './scan'
+import { missingPart } from './testkit'
 
 const layer = () => document.querySelector('[data-testid="scanner"]') as HTMLElement | null
 const button = (text: string) =>
@@ -84,22 +85,13 @@ describe('scanCode', () => {
   it('says that the decoder cannot be read, and reads it again at the next scan', async () => {
     Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', { configurable: true, set() {}, get() {} })
     camera({ devices: ['videoinput'] })
-    vi.resetModules()
-    let missing = true
-    const toast = vi.fn()
-    vi.doMock('./feedback', () => ({ showToast: toast }))
-    vi.doMock('jsqr', async (real) => {
-      if (missing) throw new Error('gone')
-      return real()
-    })
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const fresh = await import('./scan')
+    const { module: fresh, toast, found } = await missingPart('jsqr', () => import('./scan'))
     const first = fresh.scanCode()
     await vi.waitFor(() => expect(layer()?.textContent).toContain(SCAN_TEXTS.unloaded))
     expect(toast).toHaveBeenCalledTimes(1)
     button(SCAN_TEXTS.cancel).click()
     await expect(first).rejects.toBeTruthy()
-    missing = false
+    found()
     const second = fresh.scanCode()
     await settle()
     await settle()
@@ -107,7 +99,5 @@ describe('scanCode', () => {
     expect(button(SCAN_TEXTS.choose).style.display).toBe('none')
     button(SCAN_TEXTS.cancel).click()
     await expect(second).rejects.toBeTruthy()
-    vi.doUnmock('jsqr')
-    vi.doUnmock('./feedback')
   })
 })

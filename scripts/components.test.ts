@@ -20,12 +20,12 @@ describe('components named in templates', () => {
     ].join('\n')
     expect(importComponents(code, resolve)).toBe(
       [
-        'import __component0 from "/src/components/w-tabBar/w-tabBar.vue";',
-        'import { CellGroup as __component1 } from "vant";',
         'const a = __component0;',
         'const b = __component1;',
         'const c = __component0;',
         'const d = _resolveComponent("my-thing");',
+        'import __component0 from "/src/components/w-tabBar/w-tabBar.vue";',
+        'import { CellGroup as __component1 } from "vant";',
       ].join('\n'),
     )
   })

@@ -39,7 +39,8 @@ export function importComponents(
       ? `import ${local} from ${JSON.stringify(source.from)};`
       : `import { ${source.name} as ${local} } from ${JSON.stringify(source.from)};`,
   )
-  return `${lines.join('\n')}\n${out}`
+  // imports count wherever they stand: after the code, they leave its lines where they were
+  return `${out}\n${lines.join('\n')}`
 }
 
 /** van-cell-group is the kit's CellGroup. */

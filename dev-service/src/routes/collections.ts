@@ -10,9 +10,7 @@ import type { ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
 import { canSee } from '../im/views'
 import { MSG } from '../im/wire'
-import type { FileStore } from './upload'
 import { bodyOf } from './auth'
-import { seedDemoCollections } from './collectionDemo'
 
 /** A collected message as the service keeps it: the client's record text, verbatim. */
 export interface Collection {
@@ -145,9 +143,8 @@ function sameId(a: unknown, b: number): boolean {
   return (typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b)
 }
 
-export function registerCollectionRoutes(app: FastifyInstance, ctx: ServiceContext, files: FileStore): void {
+export function registerCollectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   collectionState(ctx)
-  seedDemoCollections(app, ctx, files)
 
   app.post('/api/app/collection/create', async (req) => {
     const me = requireUser(ctx.db, req)

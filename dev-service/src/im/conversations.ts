@@ -1,5 +1,6 @@
 // Conversations: each user's list of them, the rows of that list, and which conversation an id names.
 import { ImError } from './codes'
+import { Area } from './area'
 import type { Delivery } from './delivery'
 import type { Groups } from './groups'
 import type { Identities } from './identities'
@@ -9,17 +10,15 @@ import type { ImStore } from './store'
 import { conversationRecord, sortKey } from './views'
 import { CONV } from './wire'
 
-export class Conversations {
+export class Conversations extends Area {
   constructor(
-    private readonly store: ImStore,
-    private readonly out: Delivery,
+    store: ImStore,
+    out: Delivery,
     private readonly identities: Identities,
     private readonly groups: Groups,
     private readonly notices: Notices,
-  ) {}
-
-  private get state() {
-    return this.store.state
+  ) {
+    super(store, out)
   }
 
   /** Resolves a conversation id the user is a party of. */

@@ -27,7 +27,7 @@ export interface Pusher {
 export class Delivery {
   constructor(
     private readonly store: ImStore,
-    readonly push: Pusher,
+    private readonly push: Pusher,
   ) {}
 
   durable(userID: string, name: string, data: unknown, exceptInstance?: string): void {

@@ -1,6 +1,7 @@
 // Groups: their records and members, what a member may read of them, and the changes the service and its
 // test controls make without a member's rights (the managed operations are in groupOps.ts).
 import { ImError } from './codes'
+import { Area } from './area'
 import type { Delivery } from './delivery'
 import type { Identities } from './identities'
 import { text } from './input'
@@ -24,15 +25,13 @@ export interface NewGroup {
   notification?: string
 }
 
-export class Groups {
+export class Groups extends Area {
   constructor(
-    private readonly store: ImStore,
-    private readonly out: Delivery,
+    store: ImStore,
+    out: Delivery,
     private readonly identities: Identities,
-  ) {}
-
-  private get state() {
-    return this.store.state
+  ) {
+    super(store, out)
   }
 
   group(groupID: unknown): Group {

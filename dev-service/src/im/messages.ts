@@ -8,6 +8,7 @@ import {
   type SendInput,
 } from './content'
 import type { Conversations } from './conversations'
+import { Area } from './area'
 import type { Delivery } from './delivery'
 import type { Groups } from './groups'
 import type { Identities } from './identities'
@@ -46,21 +47,19 @@ function remember(into: Map<string, string> | Set<string>, id: string, value = '
   if (into.size > CLIENT_ID_MEMORY) into.delete(into.keys().next().value!)
 }
 
-export class Messages {
+export class Messages extends Area {
   /** the service decides later which client-written money messages (a transfer receipt) it accepts */
   verifyClientMoneyMessage: MoneyMessageCheck = () => false
 
   constructor(
-    private readonly store: ImStore,
-    private readonly out: Delivery,
+    store: ImStore,
+    out: Delivery,
     private readonly identities: Identities,
     private readonly groups: Groups,
     private readonly conversations: Conversations,
     private readonly notices: Notices,
-  ) {}
-
-  private get state() {
-    return this.store.state
+  ) {
+    super(store, out)
   }
 
   /** The one send path: clients, test controls and the service's own messages all come through here. */

@@ -2,7 +2,7 @@
 // group changes for that user. The message assistant pages through them (newest last, like any history)
 // and answers the join requests among them with `handleGroupApplication`, naming the notice by its ID.
 import { ImError } from './codes'
-import type { Delivery } from './delivery'
+import { Area } from './area'
 import {
   type Group,
   type GroupNoticePayload,
@@ -10,7 +10,6 @@ import {
   type StoredNotice,
   type SystemConversation,
 } from './state'
-import type { ImStore } from './store'
 import { CONV, MSG, type NoticeType } from './wire'
 
 /**
@@ -69,14 +68,9 @@ export function noticeView(n: StoredNotice, userID: string): NoticeMessage {
   }
 }
 
-export class Notices {
-  constructor(
-    private readonly store: ImStore,
-    private readonly out: Delivery,
-  ) {}
-
+export class Notices extends Area {
   private systemOf(userID: string): SystemConversation {
-    const notices = this.store.state.systemNotices
+    const notices = this.state.systemNotices
     let s = notices.get(userID)
     if (!s) {
       s = { notices: [], unreadCount: 0, visible: false, clearedSeq: 0 }
@@ -119,7 +113,7 @@ export class Notices {
 
   /** Whether the user's conversation list shows the system conversation. */
   conversationVisible(userID: string): boolean {
-    return this.store.state.systemNotices.get(userID)?.visible === true
+    return this.state.systemNotices.get(userID)?.visible === true
   }
 
   private pushConversation(userID: string): void {
@@ -147,7 +141,7 @@ export class Notices {
    * (seconds) dates it back; a later notice is never dated before an earlier one of the same user otherwise.
    */
   add(userID: string, payload: GroupNoticePayload, time?: number): StoredNotice {
-    const state = this.store.state
+    const state = this.state
     const s = this.systemOf(userID)
     const last = s.notices[s.notices.length - 1]
     const n: StoredNotice = {
@@ -205,6 +199,6 @@ export class Notices {
   /** One of the user's own notices by its ID. */
   find(userID: string, id: unknown): StoredNotice | undefined {
     if (typeof id !== 'string' || !id) return undefined
-    return this.store.state.systemNotices.get(userID)?.notices.find((n) => n.ID === id)
+    return this.state.systemNotices.get(userID)?.notices.find((n) => n.ID === id)
   }
 }

@@ -1,5 +1,6 @@
 // Relations between users: friends both ways or one way, friend requests (applications) and blacklists.
 import { FRIEND_PENDING_CODE, IM_CODES, ImError } from './codes'
+import { Area } from './area'
 import type { Delivery } from './delivery'
 import type { Identities } from './identities'
 import { text } from './input'
@@ -8,15 +9,13 @@ import type { ImStore } from './store'
 import { profile } from './views'
 import { ALLOW, APPLICATION, CHECK, CONV, DELETE, RELATION } from './wire'
 
-export class Relations {
+export class Relations extends Area {
   constructor(
-    private readonly store: ImStore,
-    private readonly out: Delivery,
+    store: ImStore,
+    out: Delivery,
     private readonly identities: Identities,
-  ) {}
-
-  private get state() {
-    return this.store.state
+  ) {
+    super(store, out)
   }
 
   friendRecord(owner: string, friendID: string) {

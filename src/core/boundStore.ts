@@ -17,8 +17,22 @@ export function storeIfBound(): BoundStore | null {
   return bound
 }
 
-/** The store handed over; what asks for it runs only once the application has started. */
-export function boundStore(): BoundStore {
+function handedOver(): BoundStore {
   if (!bound) throw new Error('the store is not handed over yet (bindStore)')
   return bound
+}
+
+type AnyCall = (...args: unknown[]) => unknown
+
+/**
+ * The store handed over, for what runs once the application has started: each use reaches the store that
+ * is bound at that moment.
+ */
+export const store: BoundStore = {
+  get state() {
+    return handedOver().state
+  },
+  commit: ((...args: unknown[]) => (handedOver().commit as AnyCall)(...args)) as BoundStore['commit'],
+  dispatch: ((...args: unknown[]) => (handedOver().dispatch as AnyCall)(...args)) as BoundStore['dispatch'],
+  subscribe: (fn, options) => handedOver().subscribe(fn, options),
 }

@@ -1,7 +1,7 @@
 // Glue between the IM session and the call kit: the kit's session follows the IM session, and the chat's
 // call items place calls through it. None of these reports a result; the kit shows what goes wrong.
 import { calls, destroyed, init, kit } from '@/platform/callkit'
-import { boundStore } from './boundStore'
+import { store } from './boundStore'
 import { config } from './config'
 import { timPublic } from './tim'
 
@@ -11,7 +11,7 @@ export { kit as callKit }
 let signedIn = ''
 
 export function timCallLogin(): void {
-  const rec = boundStore().state.user.userInfor
+  const rec = store.state.user.userInfor
   if (rec?.id === undefined || rec.id === null || String(rec.id) === '') return
   const userID = String(rec.id)
   if (signedIn === userID) return
@@ -32,7 +32,7 @@ export function timCallLogout(): void {
  * kit then lets the caller pick whom of the group to ring.
  */
 export function timCalls(userIDList: string[], type: 1 | 2): void {
-  const session = boundStore().state.message.session
+  const session = store.state.message.session
   const ids = Array.isArray(userIDList) ? userIDList.map(String) : []
   const isGroup = session.type === 'GROUP' && ids.length === 1 && ids[0] === String(session.userID)
   void calls(isGroup ? { userIDList: [], type, groupID: ids[0] } : { userIDList: ids, type })

@@ -1,13 +1,12 @@
 // What runs once when the application starts.
 import { getStorageSync, getSystemInfo } from '@/platform/framework'
-import { boundStore } from './boundStore'
+import { store } from './boundStore'
 import { subscribeImEvents } from './imEvents'
 import { keepOpenChat } from './keptChat'
 import { request } from './request'
 import { compareVersions } from './session'
 
 export function launch(): void {
-  const store = boundStore()
   // before any screen is made: a chat or group screen opened first reads its chat from the store
   keepOpenChat(store)
 

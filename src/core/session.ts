@@ -1,12 +1,11 @@
 // Start-up checks and the local sign-out.
 import { clearStorageSync, reLaunch } from '@/platform/framework'
-import { boundStore } from './boundStore'
+import { store } from './boundStore'
 import { timCallLogout } from './call'
 import { timPublic } from './tim'
 
 /** Empties the signed-in user's state in the store: the record, the IM status and the two lists. */
 export function forgetUser(): void {
-  const store = boundStore()
   store.commit('setUserInfor', {})
   store.commit('setLoginStatus', '')
   store.commit('setConversationList', [])

@@ -19,7 +19,6 @@ import {
   switchTab,
 } from '@/platform/framework'
 
-/** The chat screen's list empties itself when this names its conversation. */
 /** A tab switch or a return this long after a success toast, so the toast can be read. */
 export const AFTER_TOAST_MS = 1000
 

@@ -2,6 +2,7 @@
 // integer cents; the texts the client reads are made from them.
 import type { ServiceContext } from '../context'
 import { ServiceError } from '../envelope'
+import { objectArea } from '../persist/registry'
 
 export interface Category {
   id: number
@@ -150,6 +151,10 @@ export function shopState(ctx: ServiceContext): ShopState {
     const fresh = new ShopState()
     states.set(ctx, (s = fresh))
     ctx.onReset(() => Object.assign(fresh, new ShopState()))
+    ctx.persist.keep(
+      'shop',
+      objectArea('shop', fresh, () => new ShopState()),
+    )
   }
   return s
 }

@@ -6,7 +6,7 @@
 // the snapshot, the records are written into a new snapshot and the journal starts again.
 import { encode } from './codec'
 import { DataFiles, DataRefused, VERSION } from './files'
-import { type KeptArea, Loaded, type Put, type Registry } from './registry'
+import { Loaded, type Put, type Registry } from './registry'
 
 /** the journal is folded into a new snapshot once it is larger than this or than the snapshot */
 const MIN_JOURNAL_BYTES = 1 << 20
@@ -23,8 +23,6 @@ type Texts = Map<string, Map<string, Written>>
 export class Keeper {
   readonly files: DataFiles
   private texts: Texts = new Map()
-  /** records read back for areas that have not registered yet */
-  private waiting = new Map<string, Loaded>()
   private passes = 0
   private gen = 0
   private journalBytes = 0
@@ -49,32 +47,23 @@ export class Keeper {
     this.readBack = !!back
     if (back) {
       this.gen = back.gen
-      for (const [name, records] of back.areas) {
-        const loaded = new Loaded(records)
-        const area = registry.areas.get(name)
-        if (area) this.loadArea(name, area, loaded)
-        else {
-          this.waiting.set(name, loaded)
-          this.texts.set(name, new Map([...records].map(([k, v]) => [k, { text: encode(v), pass: 0 }])))
+      for (const name of back.areas.keys())
+        if (!registry.areas.has(name))
+          throw new DataRefused(
+            this.files.snapshot,
+            `holds ${name} records, which this service does not keep`,
+          )
+      for (const [name, area] of registry.areas) {
+        try {
+          area.load(new Loaded(back.areas.get(name)), this.files.bodies)
+        } catch (e) {
+          throw new DataRefused(
+            this.files.snapshot,
+            `holds ${name} records that cannot be read (${String(e)})`,
+          )
         }
       }
     }
-  }
-
-  private loadArea(name: string, area: KeptArea, loaded: Loaded): void {
-    try {
-      area.load(loaded, this.files.bodies)
-    } catch (e) {
-      throw new DataRefused(this.files.snapshot, `holds ${name} records that cannot be read (${String(e)})`)
-    }
-  }
-
-  /** An area that registers after the records were read takes its own at once. */
-  registered(name: string, area: KeptArea): void {
-    const loaded = this.waiting.get(name)
-    if (!loaded) return
-    this.waiting.delete(name)
-    this.loadArea(name, area, loaded)
   }
 
   /** Writes the first snapshot and starts writing changes; called once the service listens. */
@@ -181,7 +170,6 @@ export class Keeper {
           own.set(key, { text: encode(value), pass })
         }, this.files.bodies)
       }
-      for (const [name, waiting] of this.texts) if (!texts.has(name)) texts.set(name, waiting)
       const areas: string[] = []
       for (const [name, own] of texts) {
         const records: string[] = []

@@ -130,10 +130,11 @@ export class Registry {
   readonly areas = new Map<string, KeptArea>()
   private keeper?: Keeper
 
+  /** Registers an area; every area registers while the service is built, before its records are read. */
   keep(name: string, area: KeptArea): void {
     if (this.areas.has(name)) throw new Error(`two areas keep records as ${name}`)
+    if (this.keeper) throw new Error(`the ${name} records registered after the records were read`)
     this.areas.set(name, area)
-    this.keeper?.registered(name, area)
   }
 
   /** Called by the keeper that writes the records down; there is one at most. */

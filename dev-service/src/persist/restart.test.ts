@@ -373,6 +373,7 @@ describe('data the service will not start on', () => {
       what: 'records an area cannot take',
       files: { '': '{"version":2,"gen":3,"areas":{"im":[["x:1",5]]}}' },
     },
+    { what: 'records of an area it does not keep', files: { '': '{"version":2,"gen":3,"areas":{"x":[]}}' } },
   ])('refuses $what, names the file and how to start fresh, and leaves it as it is', async ({ files }) => {
     const file = join(dir, 'state.json')
     for (const [suffix, text] of Object.entries(files)) writeFileSync(file + suffix, text)

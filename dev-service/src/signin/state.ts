@@ -298,7 +298,10 @@ export function signinState(ctx: ServiceContext): SigninState {
     // codes, pictures, passes and the limits' windows are short-lived: they last as long as the process
     ctx.persist.keep('signin', {
       save: (put) => put('signin', { codeSwitch: state.codeSwitch }),
-      load: (records) => (state.codeSwitch = records.one<{ codeSwitch: unknown }>('signin')?.codeSwitch),
+      load: (records) => {
+        const kept = records.one<{ codeSwitch: unknown }>('signin')
+        if (kept) state.codeSwitch = kept.codeSwitch
+      },
     })
   }
   return s

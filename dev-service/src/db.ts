@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { shanghaiTime } from './chinaTime'
 import { hashPassword } from './passwords'
 import { type Loaded, type Put, loadFields, putFields } from './persist/registry'
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings'
@@ -177,7 +178,7 @@ export class Db {
       alipay_true_name: '',
       inviter_user: '',
       devices: new Set(),
-      created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      created_at: shanghaiTime(Date.now()),
       ...rest,
       id,
       passwordHash: password ? hashPassword(password) : '',

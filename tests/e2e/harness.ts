@@ -203,6 +203,8 @@ export interface TestStack extends Running {
    * is killed with kill -9 first, as a crash would end it.
    */
   restartService(options?: { kill?: boolean }): Promise<void>
+  /** Stops the service and starts it again with none of its data, as one started with --fresh comes back. */
+  restartServiceEmpty(): Promise<void>
 }
 
 /**
@@ -226,6 +228,11 @@ export async function startTestStack(options: { keepData?: boolean } = {}): Prom
       if (restart.kill) await service.kill!()
       else await service.stop()
       service = await startTestService({ keepState: true })
+    },
+    async restartServiceEmpty() {
+      await service.stop()
+      // still keeping what it is given from now on, so that a later restart finds it
+      service = await startTestService(options)
     },
   }
 }

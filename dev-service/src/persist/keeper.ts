@@ -6,6 +6,7 @@
 // the snapshot, the records are written into a new snapshot and the journal starts again.
 import { encode } from './codec'
 import { DataFiles, DataRefused, VERSION } from './files'
+import type { Socket } from 'node:net'
 import { Loaded, type Put, type Registry } from './registry'
 
 /** the journal is folded into a new snapshot once it is larger than this or than the snapshot */
@@ -30,7 +31,7 @@ export class Keeper {
   private active = false
   /** a write failed: the next flush writes a whole snapshot instead of a journal line */
   private broken = false
-  private held: Array<() => void> = []
+  private held: Array<{ fn: () => void; socket?: Socket }> = []
   private timer: NodeJS.Timeout | undefined
   /** whether the records were read back from the files, rather than the service's fresh ones kept */
   readonly readBack: boolean
@@ -88,23 +89,29 @@ export class Keeper {
     this.files.closeJournal()
   }
 
-  /** Runs `fn` once what changed so far is written: at the end of this turn, after one write for all. */
-  afterFlush(fn: () => void): void {
+  /**
+   * Runs `fn` once what changed so far is written: at the end of this turn, after one write for all; what
+   * it writes to `socket` leaves with the rest of the turn's frames for that socket.
+   */
+  afterFlush(fn: () => void, socket?: Socket): void {
     if (!this.held.length) queueMicrotask(() => this.release())
-    this.held.push(fn)
+    this.held.push({ fn, socket })
   }
 
   private release(): void {
     this.flush()
     const held = this.held
     this.held = []
-    for (const fn of held) {
+    const sockets = new Set(held.flatMap((h) => (h.socket ? [h.socket] : [])))
+    for (const s of sockets) s.cork()
+    for (const { fn } of held) {
       try {
         fn()
       } catch (e) {
         console.error('a held frame could not go out', e)
       }
     }
+    for (const s of sockets) s.uncork()
   }
 
   /** Appends every record that changed since the last write; cheap when nothing did. */

@@ -1,6 +1,7 @@
 // The records each area keeps across a restart. Every area with lasting state registers here how to hand
 // over its records and how to take them back; the service writes them down only when it is given somewhere
 // to keep them (see keeper.ts), and otherwise this costs nothing beyond the registration.
+import { networkSocket } from '../networkSocket'
 import type { Keeper } from './keeper'
 
 /** Hands one record over under its key; keys are unique within an area. */
@@ -146,7 +147,7 @@ export class Registry {
   /**
    * A socket whose frames go out only after the changes they tell of are written down: what one turn of
    * the service sends is held to the end of the turn, one write covers it all, and then it goes out in the
-   * order it was sent. Without a keeper the socket is left as it is.
+   * order it was sent, in one write. Without a keeper the socket is left as it is.
    */
   hold<T extends FrameSocket>(socket: T): T {
     const keeper = this.keeper
@@ -154,7 +155,7 @@ export class Registry {
     for (const method of ['send', 'close', 'terminate'] as const) {
       const direct = socket[method].bind(socket) as (...args: unknown[]) => void
       ;(socket as Record<string, unknown>)[method] = (...args: unknown[]) =>
-        keeper.afterFlush(() => direct(...args))
+        keeper.afterFlush(() => direct(...args), networkSocket(socket))
     }
     return socket
   }

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+// `npm start -- --fresh` starts the dev service from fresh demo data in place of what it kept
+const fresh = process.argv.slice(2).includes('--fresh')
 const shellPort = process.env.APP_SHELL_PORT || '5199'
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
@@ -70,8 +72,14 @@ const buildCode = await exitOf(build)
 if (stopping) await untilSignalExit()
 if (buildCode !== 0) await fail('building the client failed', buildCode)
 
+const serviceArgs = [
+  '--demo',
+  '--page-origin',
+  `http://127.0.0.1:${shellPort}`,
+  ...(fresh ? ['--fresh'] : []),
+]
 const service = run(
-  ['--import', 'tsx', 'dev-service/src/main.ts', '--demo', '--page-origin', `http://127.0.0.1:${shellPort}`],
+  ['--import', 'tsx', 'dev-service/src/main.ts', ...serviceArgs],
   ['ignore', 'pipe', 'inherit'],
 )
 const listening = await new Promise((resolveReady) => {
@@ -92,7 +100,7 @@ const listening = await new Promise((resolveReady) => {
   })
 })
 if (stopping) await untilSignalExit()
-if (!listening) await fail('the dev service did not start (is port 8787 taken by another copy?)')
+if (!listening) await fail('the dev service did not start (see above; is port 8787 taken by another copy?)')
 
 const shell = run([join(root, 'desktop', 'main.mjs')], 'inherit')
 service.once('exit', () => {

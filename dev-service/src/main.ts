@@ -52,7 +52,16 @@ if (dataFile) {
 }
 
 // listening first: a second copy that finds the port taken stops before it touches the data
-await app.listen({ host: '127.0.0.1', port })
+try {
+  await app.listen({ host: '127.0.0.1', port })
+} catch (err) {
+  const why =
+    (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? 'the port is taken (is another copy running? DEV_SERVICE_PORT or --port picks another)'
+      : String((err as Error).message ?? err)
+  console.error(`dev service: cannot listen on 127.0.0.1:${port}: ${why}`)
+  process.exit(1)
+}
 if (keeper && dataFile) {
   keeper.start()
   console.log(`data kept in ${dataFile}${keeper.readBack ? '' : ' (fresh)'}`)

@@ -32,6 +32,8 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 const { imHandlers } = await import('./imEvents')
 const { TIMSDK } = await import('./tim')
 const { store } = await import('@/store')
+const { bindStore } = await import('./boundStore')
+bindStore(store)
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

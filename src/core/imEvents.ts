@@ -1,7 +1,7 @@
 // Keeps the store's lists current from the IM service, ends the session on a kick-out, reports a
 // dissolved group and sounds every incoming message.
 import { showModal } from '@/platform/framework'
-import { store } from '@/store'
+import { store } from './boundStore'
 import { timCallLogin, timCallLogout } from './call'
 import { showTost } from './helpers'
 import { logOut, playMessageNotification } from './session'

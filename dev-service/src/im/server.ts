@@ -17,6 +17,7 @@ import {
   type UserIm,
 } from './state'
 import { KICK } from './wire'
+import { networkSocket } from '../networkSocket'
 
 export interface ImConnection {
   socket: WebSocket
@@ -335,8 +336,7 @@ export class ImServer implements Pusher {
   private hold(c: ImConnection): void {
     if (c.holding) return
     c.holding = true
-    // ws keeps the network socket under this name and offers it no other way
-    const raw = (c.socket as unknown as { _socket?: Socket })._socket
+    const raw = networkSocket(c.socket)
     raw?.cork()
     c.held = raw
     if (this.holding.push(c) === 1) process.nextTick(this.endTick)

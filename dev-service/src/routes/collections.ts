@@ -9,6 +9,7 @@ import { isPlainObject, type ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
 import { MSG } from '../im/wire'
 import type { FileStore } from './upload'
+import { objectArea } from '../persist/registry'
 import { bodyOf } from './auth'
 import { seedDemoCollections } from './collectionDemo'
 
@@ -35,13 +36,12 @@ const states = new WeakMap<ServiceContext, CollectionState>()
 export function collectionState(ctx: ServiceContext): CollectionState {
   let s = states.get(ctx)
   if (!s) {
-    const fresh: CollectionState = { items: [], nextId: 1 }
+    const empty = (): CollectionState => ({ items: [], nextId: 1 })
+    const fresh = empty()
     s = fresh
     states.set(ctx, s)
-    ctx.onReset(() => {
-      fresh.items = []
-      fresh.nextId = 1
-    })
+    ctx.onReset(() => Object.assign(fresh, empty()))
+    ctx.persist.keep('collections', objectArea('collections', fresh, empty))
   }
   return s
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { ImLimits } from './im/limits'
 import type { ServiceKeys } from './keys'
+import type { Registry } from './persist/registry'
 
 export interface ServiceOptions {
   /** exposes the /__test/ controls and starts without demo data */
@@ -25,6 +26,8 @@ export interface ServiceContext {
   options: ServiceOptions
   keys: ServiceKeys
   db: Db
+  /** every area with lasting state registers its records here, to be kept across a restart */
+  persist: Registry
   /** areas that keep state of their own clear it here */
   onReset(fn: () => void): void
   /** areas add their demo data here; runs after the demo users exist */

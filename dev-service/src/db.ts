@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import { shanghaiTime } from './chinaTime'
 import { hashPassword } from './passwords'
+import { type Loaded, type Put, loadFields, putFields } from './persist/registry'
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings'
 
 export interface UserRecord {
@@ -37,45 +39,66 @@ export interface Session {
   lastUsed?: number
 }
 
+/** Tokens are kept by their SHA-256 digest, so that no record of the service holds one that signs in. */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url')
+}
+
 /**
  * Tokens and their sessions. A token that has gone unused for the idle period is refused and forgotten;
  * every use starts the period again.
  */
-export class Sessions extends Map<string, Session> {
+export class Sessions {
+  private byDigest = new Map<string, Session>()
   private swept = 0
 
-  constructor(private readonly idleMs: number) {
-    super()
-  }
+  constructor(private readonly idleMs: number) {}
 
   private idle(s: Session, now: number): boolean {
     return now - (s.lastUsed ?? s.created) > this.idleMs
   }
 
   /** The session of a token being used; marks the use. */
-  override get(token: string, now = Date.now()): Session | undefined {
-    const s = super.get(token)
+  get(token: string, now = Date.now()): Session | undefined {
+    const key = digest(token)
+    const s = this.byDigest.get(key)
     if (!s) return undefined
     if (this.idle(s, now)) {
-      this.delete(token)
+      this.byDigest.delete(key)
       return undefined
     }
     s.lastUsed = now
     return s
   }
 
-  override has(token: string, now = Date.now()): boolean {
-    const s = super.get(token)
+  has(token: string, now = Date.now()): boolean {
+    const s = this.byDigest.get(digest(token))
     return !!s && !this.idle(s, now)
   }
 
-  override set(token: string, s: Session, now = Date.now()): this {
+  set(token: string, s: Session, now = Date.now()): this {
     // forgotten tokens are swept now and then, so that sessions nobody comes back to do not pile up
     if (now - this.swept > 3_600_000) {
       this.swept = now
-      for (const [t, old] of super.entries()) if (this.idle(old, now)) this.delete(t)
+      for (const [key, old] of this.byDigest) if (this.idle(old, now)) this.byDigest.delete(key)
     }
-    return super.set(token, s)
+    this.byDigest.set(digest(token), s)
+    return this
+  }
+
+  delete(token: string): boolean {
+    return this.byDigest.delete(digest(token))
+  }
+
+  /** Ends every session of a user but the one of the token given. */
+  endFor(userId: number, keepToken?: string): void {
+    const keep = keepToken === undefined ? undefined : digest(keepToken)
+    for (const [key, s] of this.byDigest) if (s.userId === userId && key !== keep) this.byDigest.delete(key)
+  }
+
+  /** The sessions by digest, as they are kept across a restart. */
+  kept(): Map<string, Session> {
+    return this.byDigest
   }
 }
 
@@ -110,8 +133,28 @@ export class Db {
 
   /** Ends every session of a user but the one given. */
   endSessions(userId: number, keepToken?: string): void {
-    for (const [token, s] of this.tokens)
-      if (s.userId === userId && token !== keepToken) this.tokens.delete(token)
+    this.tokens.endFor(userId, keepToken)
+  }
+
+  /** The records kept across a restart: users, sessions (by their tokens' digests), texts and the next id. */
+  save(put: Put): void {
+    const { users, settings, versionText, nextId } = this
+    putFields(put, 'db', { users, settings, versionText, nextId })
+    for (const [key, s] of this.tokens.kept()) put(`session:${key}`, s)
+  }
+
+  load(records: Loaded): void {
+    const fields = {
+      users: this.users,
+      settings: this.settings,
+      versionText: this.versionText,
+      nextId: this.nextId,
+    }
+    loadFields(records, 'db', fields)
+    Object.assign(this, fields)
+    const sessions = this.tokens.kept()
+    sessions.clear()
+    for (const [key, s] of records.under<Session>('session')) sessions.set(key, s)
   }
 
   addUser(fields: Partial<Omit<UserRecord, 'passwordHash'>> & { password?: string }): UserRecord {

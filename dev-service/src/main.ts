@@ -1,7 +1,9 @@
+import { chmodSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { ensureKeys } from './keys'
+import { dataDir, ensureKeys } from './keys'
+import { DataRefused, type Keeper, keepData } from './persist'
 import { buildService } from './service'
-import { loadStateFile, saveStateFile } from './stateFile'
 
 const { values } = parseArgs({
   options: {
@@ -10,30 +12,46 @@ const { values } = parseArgs({
     demo: { type: 'boolean' },
     'page-origin': { type: 'string', multiple: true },
     log: { type: 'boolean', default: false },
-    // test mode only: kept across a restart, read at start when it exists and written at stop
+    // test mode only: where its data is kept across a restart (the demo keeps its own in the data folder)
     state: { type: 'string' },
+    // begins with fresh data (the demo's, in demo mode) in place of what is kept
+    fresh: { type: 'boolean', default: process.env.DEV_SERVICE_FRESH === '1' },
   },
 })
 
-// the file holds sign-in tokens and password hashes: only a test service, whose data is throwaway, keeps one
 if (values.state && !values.test) {
-  console.error('--state is for a service in test mode (--test) only')
+  console.error('--state is for a service in test mode (--test); the demo keeps its data in DEV_SERVICE_DATA')
   process.exit(2)
 }
 
+// the folder holds the key pair and the demo's data, sign-ins and password hashes among it: its owner's only
+mkdirSync(dataDir(), { recursive: true, mode: 0o700 })
+chmodSync(dataDir(), 0o700)
+
 const port = Number(values.port)
 const pageOrigins = values['page-origin']?.length ? values['page-origin'] : ['http://127.0.0.1:5199']
-const { app, ctx } = await buildService({
+const service = await buildService({
   testMode: values.test,
   demo: values.demo ?? !values.test,
   pageOrigins,
   keys: ensureKeys(),
   logger: values.log,
 })
+const { app } = service
 
-const stateFile = values.state
-if (stateFile && loadStateFile(ctx, stateFile)) console.log(`state read from ${stateFile}`)
+const dataFile = values.state ?? (values.test ? undefined : join(dataDir(), 'state.json'))
+let keeper: Keeper | undefined
+if (dataFile) {
+  try {
+    keeper = keepData(service, dataFile, { fresh: values.fresh })
+  } catch (e) {
+    if (!(e instanceof DataRefused)) throw e
+    console.error(e.message)
+    process.exit(2)
+  }
+}
 
+// listening first: a second copy that finds the port taken stops before it touches the data
 try {
   await app.listen({ host: '127.0.0.1', port })
 } catch (err) {
@@ -44,6 +62,10 @@ try {
   console.error(`dev service: cannot listen on 127.0.0.1:${port}: ${why}`)
   process.exit(1)
 }
+if (keeper && dataFile) {
+  keeper.start()
+  console.log(`data kept in ${dataFile}${keeper.readBack ? '' : ' (fresh)'}`)
+}
 console.log(`dev service on http://127.0.0.1:${port}${values.test ? ' (test mode)' : ''}`)
 
 let stopping = false
@@ -51,13 +73,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    if (stateFile) {
-      try {
-        saveStateFile(ctx, stateFile)
-      } catch (e) {
-        console.error(`could not write the state file ${stateFile}: ${String(e)}`)
-      }
-    }
     void app.close().then(() => process.exit(0))
   })
 }

@@ -26,6 +26,8 @@ import { registerProfileRoutes } from './routes/profile'
 import { registerSigninTestControls } from './routes/signinTestControls'
 import { registerSiteRoutes } from './routes/site'
 import { registerTestControls, RequestLog } from './routes/testControls'
+import { keepImRecords } from './persist/im'
+import { Registry } from './persist/registry'
 import { RsaPool } from './rsaPool'
 import { FileStore, MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { seedBase, seedDemo } from './seed'
@@ -105,6 +107,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     options,
     keys: options.keys,
     db,
+    persist: new Registry(),
     onReset: (fn) => resetHooks.push(fn),
     onDemo: (fn) => demoHooks.push(fn),
     reset() {
@@ -117,6 +120,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       }
     },
   }
+
+  ctx.persist.keep('db', { save: (put) => db.save(put), load: (records) => db.load(records) })
 
   await app.register(cors, {
     origin: options.pageOrigins,
@@ -173,6 +178,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const files = new FileStore(address, options.uploadQuota)
   registerUploadRoutes(app, ctx, files)
   registerIm(app, ctx, files)
+  keepImRecords(ctx)
   registerShop(app, ctx, files)
   registerGroupRoutes(app, ctx)
   registerGroupManageRoutes(app, ctx, files)

@@ -29,10 +29,10 @@ interface Envelope<T> {
 export class ServiceControls {
   constructor(private readonly stack?: TestStack) {}
 
-  /** Stops the worker's service and starts it again; it keeps its users, tokens and messages. */
-  async restart(): Promise<void> {
+  /** Stops the worker's service and starts it again with all it kept; with `kill`, by kill -9. */
+  async restart(options?: { kill?: boolean }): Promise<void> {
     if (!this.stack) throw new Error('no service of this worker to restart')
-    await this.stack.restartService()
+    await this.stack.restartService(options)
   }
 
   async get<T = unknown>(path: string): Promise<T> {
@@ -86,7 +86,8 @@ export const test = base.extend<{ service: ServiceControls; ownWindows: void }, 
   stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const stack = await startTestStack()
+      // kept as it changes, so that any test may restart it
+      const stack = await startTestStack({ keepData: true })
       await use(stack)
       await stack.stop()
     },

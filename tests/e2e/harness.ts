@@ -98,22 +98,28 @@ export function testClientBuilt(): boolean {
 
 export interface Running {
   stop(): Promise<void>
+  /** ends the process at once with kill -9, as a crash would; what it answered is in its data */
+  kill?(): Promise<void>
   /** the process, where there is one of its own */
   pid?: number
 }
 
-/** Where this worker's service keeps its state across a restart (see `restartService`). */
+/** Where this worker's service keeps its data across a restart (see `restartService`); more lies beside it. */
 export const STATE_FILE = join(tmpdir(), `qinghe-e2e-service-${SERVICE_PORT}.json`)
 
 /**
  * Starts the dev service in test mode and resolves once it listens. Run as one Node process with the
- * TypeScript loader, not through npx, so that stopping it stops the service itself. The service writes
- * its state to a file when stopped; a start with `keepState` reads it back, any other start begins empty.
+ * TypeScript loader, not through npx, so that stopping it stops the service itself. With `keepData` the
+ * service keeps its data in STATE_FILE as it changes; a start with `keepState` reads it back, any other
+ * start begins empty. Without either it keeps nothing, as the benchmarks want it.
  */
-export function startTestService(options: { keepState?: boolean } = {}): Promise<Running> {
-  if (!options.keepState) rmSync(STATE_FILE, { force: true })
+export function startTestService(
+  options: { keepState?: boolean; keepData?: boolean } = {},
+): Promise<Running> {
   const args = ['--import', 'tsx', 'dev-service/src/main.ts', '--test', '--port', String(SERVICE_PORT)]
-  args.push('--page-origin', PAGE_ORIGIN, '--state', STATE_FILE)
+  args.push('--page-origin', PAGE_ORIGIN)
+  if (options.keepState || options.keepData) args.push('--state', STATE_FILE)
+  if (!options.keepState) args.push('--fresh')
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()))
 
@@ -123,6 +129,12 @@ export function startTestService(options: { keepState?: boolean } = {}): Promise
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
     await exited
     clearTimeout(timer)
+  }
+
+  const kill = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    child.kill('SIGKILL')
+    await exited
   }
 
   return new Promise((resolveStart, rejectStart) => {
@@ -140,7 +152,7 @@ export function startTestService(options: { keepState?: boolean } = {}): Promise
       if (seen.includes('dev service on ')) {
         ready = true
         clearTimeout(timer)
-        resolveStart({ stop, pid: child.pid })
+        resolveStart({ stop, kill, pid: child.pid })
       }
     })
     child.once('error', (err) => {
@@ -186,15 +198,21 @@ export async function startTestPages(): Promise<StaticServer> {
 }
 
 export interface TestStack extends Running {
-  /** Stops the service and starts it again with its users, tokens and messages, as a redeploy would. */
-  restartService(): Promise<void>
-  /** Stops the service and starts it again with none of its data, as a service in demo mode comes back. */
+  /**
+   * Stops the service and starts it again with everything it kept, as a redeploy would; with `kill`, it
+   * is killed with kill -9 first, as a crash would end it.
+   */
+  restartService(options?: { kill?: boolean }): Promise<void>
+  /** Stops the service and starts it again with none of its data, as one started with --fresh comes back. */
   restartServiceEmpty(): Promise<void>
 }
 
-/** Service and pages together; if the second cannot start, the first is stopped again. */
-export async function startTestStack(): Promise<TestStack> {
-  let service = await startTestService()
+/**
+ * Service and pages together; if the second cannot start, the first is stopped again. With `keepData` the
+ * service keeps its data, so that it can be restarted.
+ */
+export async function startTestStack(options: { keepData?: boolean } = {}): Promise<TestStack> {
+  let service = await startTestService(options)
   let pages: StaticServer
   try {
     pages = await startTestPages()
@@ -206,13 +224,15 @@ export async function startTestStack(): Promise<TestStack> {
     async stop() {
       await Promise.all([pages.close(), service.stop()])
     },
-    async restartService() {
-      await service.stop()
+    async restartService(restart = {}) {
+      if (restart.kill) await service.kill!()
+      else await service.stop()
       service = await startTestService({ keepState: true })
     },
     async restartServiceEmpty() {
       await service.stop()
-      service = await startTestService()
+      // still keeping what it is given from now on, so that a later restart finds it
+      service = await startTestService(options)
     },
   }
 }

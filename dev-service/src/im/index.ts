@@ -33,7 +33,7 @@ export function registerIm(app: FastifyInstance, ctx: ServiceContext, files: Fil
   servers.set(ctx, server)
   ctx.onReset(() => server.reset())
   ctx.onDemo(() => seedImDemo(server.model))
-  app.get('/im', { websocket: true }, (socket) => server.accept(socket))
+  app.get('/im', { websocket: true }, (socket) => server.accept(ctx.persist.hold(socket)))
   registerImUpload(app, server, files)
   if (ctx.options.testMode) registerImTestControls(app, server, files)
   if (ctx.options.testMode) registerCallTestControls(app, server)

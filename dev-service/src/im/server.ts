@@ -21,6 +21,7 @@ import {
 } from './state'
 import { conversationEvent, messageView } from './views'
 import { KICK } from './wire'
+import { networkSocket } from '../networkSocket'
 
 export interface ImConnection {
   socket: WebSocket
@@ -339,8 +340,7 @@ export class ImServer implements Pusher {
   private hold(c: ImConnection): void {
     if (c.holding) return
     c.holding = true
-    // ws keeps the network socket under this name and offers it no other way
-    const raw = (c.socket as unknown as { _socket?: Socket })._socket
+    const raw = networkSocket(c.socket)
     raw?.cork()
     c.held = raw
     if (this.holding.push(c) === 1) process.nextTick(this.endTick)

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import { ImClient, type CreateOptions } from '../../../src/platform/im'
 import type { ImEvent, SocketConstructor, SocketLike } from '../../../src/platform/im'
@@ -8,46 +11,56 @@ import type { ImModel } from './model'
 import { OPERATIONS } from './operations'
 import type { ServiceOptions } from '../context'
 import { buildService, type Service } from '../service'
-import { restore, snapshot } from '../stateFile'
+import { Keeper, keepData } from '../persist'
 
 /** A test-mode service listening on a free port, with the addresses its IM clients use. */
 export interface RunningService extends Service {
   base: string
   imUrl: string
+  /** where its data is kept, when it is */
+  dataFile?: string
   close(): Promise<void>
 }
 
 /**
  * A test-mode service with no demo data, listening on the port given or a free one, with the options
- * given (keys of its own unless given) and, when given, the state a state file kept.
+ * given (keys of its own unless given) and, when given, its data kept in a file (read back if it is there).
  */
 export async function startService(
-  options: Partial<ServiceOptions> & { port?: number; state?: string } = {},
+  options: Partial<ServiceOptions> & { port?: number; dataFile?: string } = {},
 ): Promise<RunningService> {
-  const { port, state, ...given } = options
+  const { port, dataFile, ...given } = options
   const keys = given.keys ?? {
     publicKeyPem: '',
     privateKeyPem: '',
     secret: randomBytes(16).toString('hex'),
   }
   const service = await buildService({ testMode: true, demo: false, pageOrigins: [], ...given, keys })
-  if (state) restore(service.ctx, state)
+  const keeper = dataFile ? keepData(service, dataFile) : undefined
   await service.app.listen({ port: port ?? 0, host: '127.0.0.1' })
+  keeper?.start()
   const address = service.app.server.address()
   const bound = typeof address === 'object' && address ? address.port : 0
   return {
     ...service,
     base: `http://127.0.0.1:${bound}`,
     imUrl: `ws://127.0.0.1:${bound}/im`,
+    dataFile,
     close: () => service.app.close(),
   }
 }
 
-/** Stops the service and starts it on the same port again with what its state file would keep. */
+/** Stops the service and starts it on the same port again with what it keeps across a restart. */
 export async function restartService(s: RunningService): Promise<RunningService> {
-  const state = snapshot(s.ctx)
+  let dataFile = s.dataFile
+  if (!dataFile) {
+    dataFile = join(mkdtempSync(join(tmpdir(), 'im-restart-')), 'state.json')
+    const keeper = new Keeper(s.ctx.persist, dataFile, { fresh: true })
+    keeper.start()
+    keeper.close()
+  }
   await s.close()
-  return startService({ ...s.ctx.options, port: Number(new URL(s.base).port), state })
+  return startService({ ...s.ctx.options, port: Number(new URL(s.base).port), dataFile })
 }
 
 export function addUser(

@@ -9,6 +9,7 @@ import { asServiceError } from '../im/codes'
 import type { SendInput } from '../im/content'
 import { c2cKey, groupKey, type Group } from '../im/state'
 import { CHECK, MSG, RELATION, ROLE } from '../im/wire'
+import { type Loaded, type Put, loadFields, putFields } from '../persist/registry'
 import { redPacketBarred } from '../routes/groupRecords'
 import { flagsOf } from '../routes/groups'
 import { BILL, Ledger, amountCents } from './ledger'
@@ -115,6 +116,19 @@ export class Envelopes {
     this.list = new Map()
     this.requests = new Map()
     this.nextId = 100001
+  }
+
+  /** Every envelope, the answers to finished creates (so a repeat after a restart is still one) and the next id. */
+  save(put: Put): void {
+    const { list, requests, nextId } = this
+    putFields(put, 'envelopes', { list, requests, nextId })
+  }
+
+  load(records: Loaded): void {
+    this.reset()
+    const fields = { list: this.list, requests: this.requests, nextId: this.nextId }
+    loadFields(records, 'envelopes', fields)
+    Object.assign(this, fields)
   }
 
   private get im() {

@@ -33,6 +33,8 @@ export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
     ledger.reset()
     envelopes.reset()
   })
+  ctx.persist.keep('ledger', ledger)
+  ctx.persist.keep('envelopes', envelopes)
   areas.set(ctx, { envelopes, wallet: registerWallet(app, ctx, envelopes) })
   ctx.onDemo(() => seedMoneyDemo(envelopes, getImServer(ctx).model))
   // the one money message a client may write: the payee's receipt of a transfer

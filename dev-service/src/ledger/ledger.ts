@@ -4,6 +4,7 @@
 import type { Db, UserRecord } from '../db'
 import { ServiceError } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
+import { type Loaded, type Put, loadFields, putFields } from '../persist/registry'
 
 /** Bill type codes, as the wallet's bill screens label them. */
 export const BILL = {
@@ -81,6 +82,24 @@ export class Ledger {
 
   now(): number {
     return Date.now() + this.clockOffsetMs
+  }
+
+  /** The bills, the clock and the next bill id; payment-password locks last only as long as the process. */
+  save(put: Put): void {
+    const { clockOffsetMs, nextBillId, bills } = this
+    putFields(put, 'ledger', { clockOffsetMs, nextBillId, bills })
+  }
+
+  load(records: Loaded): void {
+    this.reset()
+    const fields = { clockOffsetMs: 0, nextBillId: 1, bills: [] as Bill[] }
+    loadFields(records, 'ledger', fields)
+    Object.assign(this, fields)
+    for (const b of this.bills) {
+      let list = this.billsByUser.get(b.userId)
+      if (!list) this.billsByUser.set(b.userId, (list = []))
+      list.push(b)
+    }
   }
 
   user(userId: number): UserRecord {

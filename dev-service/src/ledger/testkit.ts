@@ -2,6 +2,7 @@
 // and groups, and calls made the way the client makes them.
 import { randomUUID } from 'node:crypto'
 import { getImServer } from '../im'
+import type { Service } from '../service'
 import { clientCall, controlReply, testService, type Reply } from '../testkit'
 import { getMoney } from '.'
 
@@ -14,8 +15,9 @@ export interface Person {
   token: string
 }
 
-export async function moneyService() {
-  const svc = await testService()
+/** The money tests' kit on a test-mode service, or on the service given. */
+export async function moneyService(given?: Service) {
+  const svc = given ?? (await testService())
 
   const call = (method: 'GET' | 'POST', url: string, who?: Person, payload?: object) =>
     clientCall(svc, method, url, payload, who?.token)

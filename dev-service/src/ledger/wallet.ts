@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context'
 import { shanghaiTime, yearSpan } from '../chinaTime'
 import { centsToText, type UserRecord } from '../db'
 import { ServiceError } from '../envelope'
+import { type Loaded, type Put, loadFields, putFields } from '../persist/registry'
 import { phoneOf } from '../routes/auth'
 import { signinState } from '../signin/state'
 import { MAX_AMOUNT_CENTS, STATUS, type Envelopes } from './envelopes'
@@ -136,11 +137,20 @@ export function feeCents(cents: number, ratioText: string | undefined): number {
 const ORDER_FIELDS = ['app_id', 'method', 'out_trade_no', 'total_amount', 'subject', 'timestamp'] as const
 const APP_ID = 'qinghe-dev'
 
-/** An order of another area (the shop) paid through the payment app; `paid` marks it paid once. */
+/** An order of another area (the shop) paid through the payment app. */
 interface AppOrder {
   cents: number
-  paid: () => void
   done: boolean
+}
+
+const appOrderPayers = new WeakMap<ServiceContext, (orderSn: string) => void>()
+
+/**
+ * What marks another area's order paid once the payment stand-in confirms it, once; whatever it throws
+ * refuses the confirmation. It goes by the order number, so an order started before a restart is paid too.
+ */
+export function onAppOrderPaid(ctx: ServiceContext, pay: (orderSn: string) => void): void {
+  appOrderPayers.set(ctx, pay)
 }
 
 export class Wallet {
@@ -160,6 +170,17 @@ export class Wallet {
     this.recharges = new Map()
     this.withdrawals = new Map()
     this.appOrders = new Map()
+  }
+
+  save(put: Put): void {
+    const { recharges, withdrawals, appOrders } = this
+    putFields(put, 'wallet', { recharges, withdrawals, appOrders })
+  }
+
+  load(records: Loaded): void {
+    const fields = { recharges: new Map(), withdrawals: new Map(), appOrders: new Map() }
+    loadFields(records, 'wallet', fields)
+    Object.assign(this, fields)
   }
 
   get ledger(): Ledger {
@@ -219,12 +240,12 @@ export class Wallet {
 
   /**
    * The order information for paying another area's order through the payment app; once the payment
-   * stand-in confirms it, `paid` runs, once (whatever it throws refuses the confirmation).
+   * stand-in confirms it, the area's payer (see `onAppOrderPaid`) marks it paid.
    */
-  startAppPayment(orderSn: string, cents: number, subject: string, paid: () => void): string {
+  startAppPayment(orderSn: string, cents: number, subject: string): string {
     const known = this.appOrders.get(orderSn)
     if (known?.done) throw new ServiceError(400, '订单已支付')
-    this.appOrders.set(orderSn, { cents, paid, done: false })
+    this.appOrders.set(orderSn, { cents, done: false })
     return this.orderInfo(orderSn, cents, subject, this.ledger.now())
   }
 
@@ -249,7 +270,9 @@ export class Wallet {
     if (app) {
       if (fields.total_amount !== centsToText(app.cents)) throw forged
       if (app.done) throw new ServiceError(400, '订单已支付')
-      app.paid()
+      const pay = appOrderPayers.get(this.ctx)
+      if (!pay) throw forged
+      pay(fields.out_trade_no)
       app.done = true
       return { order_sn: fields.out_trade_no }
     }

@@ -61,6 +61,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServiceContext, 
 export function registerWallet(app: FastifyInstance, ctx: ServiceContext, envelopes: Envelopes): Wallet {
   const wallet = new Wallet(ctx, envelopes)
   ctx.onReset(() => wallet.reset())
+  ctx.persist.keep('wallet', wallet)
   ctx.onDemo(() => seedWalletDemo(ctx.db, wallet, envelopes))
   registerWalletRoutes(app, ctx, wallet)
   if (ctx.options.testMode) registerWalletTestControls(app, wallet)

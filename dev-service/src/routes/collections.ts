@@ -10,6 +10,7 @@ import type { ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
 import { canSee } from '../im/views'
 import { MSG } from '../im/wire'
+import { objectArea } from '../persist/registry'
 import { bodyOf } from './auth'
 
 /** A collected message as the service keeps it: the client's record text, verbatim. */
@@ -35,13 +36,12 @@ const states = new WeakMap<ServiceContext, CollectionState>()
 export function collectionState(ctx: ServiceContext): CollectionState {
   let s = states.get(ctx)
   if (!s) {
-    const fresh: CollectionState = { items: [], nextId: 1 }
+    const empty = (): CollectionState => ({ items: [], nextId: 1 })
+    const fresh = empty()
     s = fresh
     states.set(ctx, s)
-    ctx.onReset(() => {
-      fresh.items = []
-      fresh.nextId = 1
-    })
+    ctx.onReset(() => Object.assign(fresh, empty()))
+    ctx.persist.keep('collections', objectArea('collections', fresh, empty))
   }
   return s
 }

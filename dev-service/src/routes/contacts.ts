@@ -9,6 +9,7 @@ import { getImServer } from '../im'
 import { asServiceError } from '../im/codes'
 import { seedContactsDemo } from '../im/demoContacts'
 import { ALLOW, CHECK, RELATION } from '../im/wire'
+import { mapArea } from '../persist/registry'
 import { bodyOf } from './auth'
 import { findUser } from './conversations'
 import { inviterNameFor, recordInviter } from './inviters'
@@ -27,6 +28,7 @@ export function addedFriends(ctx: ServiceContext): Map<number, number[]> {
     store = fresh
     addedStores.set(ctx, fresh)
     ctx.onReset(() => fresh.clear())
+    ctx.persist.keep('addedFriends', mapArea('addedFriends', fresh as Map<unknown, unknown>))
   }
   return store
 }

@@ -3,6 +3,7 @@ import { bearerToken, requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { ok, ServiceError } from '../envelope'
+import { objectArea } from '../persist/registry'
 import { bodyOf } from './auth'
 import { seedBulk, seedShowcase } from './conversationData'
 import { inviterNameFor } from './inviters'
@@ -37,13 +38,12 @@ const states = new WeakMap<ServiceContext, ConversationAreaState>()
 export function conversationAreaState(ctx: ServiceContext): ConversationAreaState {
   let s = states.get(ctx)
   if (!s) {
-    const fresh: ConversationAreaState = { notice: DEFAULT_NOTICE, reports: new Map() }
+    const empty = (): ConversationAreaState => ({ notice: DEFAULT_NOTICE, reports: new Map() })
+    const fresh = empty()
     s = fresh
     states.set(ctx, s)
-    ctx.onReset(() => {
-      fresh.notice = DEFAULT_NOTICE
-      fresh.reports = new Map()
-    })
+    ctx.onReset(() => Object.assign(fresh, empty()))
+    ctx.persist.keep('conversations', objectArea('conversations', fresh, empty))
   }
   return s
 }

@@ -7,6 +7,7 @@ import { getImServer } from '../im'
 import { onGroupChange } from '../im/groupOps'
 import type { Group, GroupMember } from '../im/state'
 import { ROLE } from '../im/wire'
+import { objectArea } from '../persist/registry'
 
 /** What POST /app/group/save keeps of a group. */
 export interface GroupRecord {
@@ -78,6 +79,7 @@ export function groupArea(ctx: ServiceContext): GroupArea {
     area = a
     areas.set(ctx, a)
     ctx.onReset(() => Object.assign(a, fresh()))
+    ctx.persist.keep('groupRecords', objectArea('groupRecords', a, fresh))
     // the records follow what the IM server does to membership
     onGroupChange(getImServer(ctx).model, {
       joined(groupID, ids, byRequest) {

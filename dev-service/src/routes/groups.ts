@@ -3,6 +3,7 @@ import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
+import { mapArea } from '../persist/registry'
 import { bodyOf } from './auth'
 
 /** The service's own switches of a group, each 1 or 0; the IM server knows nothing of them. */
@@ -48,6 +49,7 @@ export function groupFlagStore(ctx: ServiceContext): Map<string, GroupFlags> {
     flagStores.set(ctx, store)
     const s = store
     ctx.onReset(() => s.clear())
+    ctx.persist.keep('groupFlags', mapArea('groupFlags', s))
   }
   return store
 }

@@ -10,6 +10,7 @@ import { validIdCard } from '../idCard'
 import { endImSessions, getImServer } from '../im'
 import { getMoney } from '../ledger'
 import { MOBILE, signinState } from '../signin/state'
+import { objectArea } from '../persist/registry'
 import { bodyOf } from './auth'
 import { stamp } from './collections'
 import type { FileStore } from './upload'
@@ -44,14 +45,15 @@ const states = new WeakMap<ServiceContext, ProfileState>()
 function profileState(ctx: ServiceContext): ProfileState {
   let s = states.get(ctx)
   if (!s) {
-    const fresh: ProfileState = { suggestions: [], nextId: 1 }
+    const empty = (): ProfileState => ({ suggestions: [], nextId: 1 })
+    const fresh = empty()
     s = fresh
     states.set(ctx, fresh)
     ctx.onReset(() => {
-      fresh.suggestions = []
-      fresh.nextId = 1
+      Object.assign(fresh, empty())
       ctx.db.settings.set('about_us', ABOUT_US)
     })
+    ctx.persist.keep('profile', objectArea('profile', fresh, empty))
   }
   return s
 }

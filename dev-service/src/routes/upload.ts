@@ -3,10 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
+import type { KeptArea } from '../persist/registry'
 
 export interface StoredFile {
   type: string
   body: Buffer
+  /** the user the file counts against */
+  owner?: string
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -59,7 +62,8 @@ export class StoreRefusal extends ServiceError {
 }
 
 /**
- * The service's files, kept in memory. Each user's files and all files together have a byte quota; an
+ * The service's files, in memory and, when the service keeps its data, each in a file of its own beside
+ * the records (written before the answer that gives out its address). Each user's files and all files together have a byte quota; an
  * upload beyond it is refused, so that no file a message already points at is ever dropped.
  */
 export class FileStore {
@@ -82,10 +86,33 @@ export class FileStore {
     if (this.total + body.length > this.quota.total)
       throw new StoreRefusal('quota', '服务器存储空间已满，请稍后再试')
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-    this.files.set(name, { type: kind.type, body })
-    this.total += body.length
-    if (owner !== undefined) this.used.set(owner, mine + body.length)
+    this.add(name, { type: kind.type, body, owner })
     return `${this.address()}/files/${name}`
+  }
+
+  private add(name: string, file: StoredFile): void {
+    this.files.set(name, file)
+    this.total += file.body.length
+    if (file.owner !== undefined)
+      this.used.set(file.owner, (this.used.get(file.owner) ?? 0) + file.body.length)
+  }
+
+  /** The files' records; their bodies are kept beside them. */
+  readonly kept: KeptArea = {
+    save: (put, bodies) => {
+      for (const [name, { type, owner, body }] of this.files) {
+        bodies.keep(name, body)
+        put(`file:${name}`, { type, owner })
+      }
+    },
+    load: (records, bodies) => {
+      this.clear()
+      for (const [name, { type, owner }] of records.under<Omit<StoredFile, 'body'>>('file')) {
+        const body = bodies.read(name)
+        if (body) this.add(name, { type, owner, body })
+        else console.warn(`the kept file ${name} is missing; its address answers 404`)
+      }
+    },
   }
 
   /** Whether an address is one this store gave out for a picture it still keeps, on its own host. */
@@ -132,6 +159,7 @@ export async function readUpload(
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, store: FileStore): void {
   ctx.onReset(() => store.clear())
+  ctx.persist.keep('files', store.kept)
 
   app.post('/api/common/upload/image', async (req) => {
     const user = requireUser(ctx.db, req)

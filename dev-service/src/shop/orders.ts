@@ -8,7 +8,7 @@ import type { FileStore } from '../routes/upload'
 import { bodyOf } from '../routes/auth'
 import { addressLine, ownAddress } from './addresses'
 import { pageOf } from './catalogue'
-import { payOrderFromBalance, startAppPayment, UNSUPPORTED_PAYMENT } from './payment'
+import { payAppOrdersWith, payOrderFromBalance, startAppPayment, UNSUPPORTED_PAYMENT } from './payment'
 import { expand } from './pictures'
 import {
   idOf,
@@ -169,12 +169,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
   }
 
   /** The payment app confirmed an order: paid, unless it was cancelled, closed or deleted meanwhile. */
-  function markAppPaid(o: Order): void {
+  payAppOrdersWith(ctx, (orderSn) => {
     state.closeDue()
-    if (o.deleted) throw new ServiceError(400, NO_ORDER)
+    const o = [...state.orders.values()].find((x) => x.order_sn === orderSn)
+    if (!o || o.deleted) throw new ServiceError(400, NO_ORDER)
     expect(o, ORDER_STATUS.UNPAID)
     o.status = ORDER_STATUS.PAID
-  }
+  })
 
   app.post('/api/app/order/create', async (req) => {
     const user = actor(req)
@@ -192,7 +193,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
       })
       return ok({ id: o.id, order_sn: o.order_sn }, '下单成功')
     }
-    if (payType === PAY_TYPE.APP) alipay = startAppPayment(ctx, user, o, () => markAppPaid(o))
+    if (payType === PAY_TYPE.APP) alipay = startAppPayment(ctx, user, o)
     placeOrder(state, o)
     return ok({ id: o.id, order_sn: o.order_sn, ...(alipay === undefined ? {} : { alipay }) }, '下单成功')
   })
@@ -266,7 +267,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, f
       })
       return ok(null, '支付成功')
     }
-    if (payType === PAY_TYPE.APP) return ok({ alipay: startAppPayment(ctx, user, o, () => markAppPaid(o)) })
+    if (payType === PAY_TYPE.APP) return ok({ alipay: startAppPayment(ctx, user, o) })
     throw new ServiceError(400, UNSUPPORTED_PAYMENT)
   })
 

@@ -1,7 +1,8 @@
-// The order's payment step. Orders reach the wallet only through these two functions.
+// The order's payment step. Orders reach the wallet only through these functions.
 import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { BILL, getMoney } from '../ledger'
+import { onAppOrderPaid } from '../ledger/wallet'
 
 /** What a payment needs to know of the order it pays; the order is not yet stored when it is a new one. */
 export interface OrderCharge {
@@ -42,13 +43,13 @@ export async function payOrderFromBalance(
 
 /**
  * Starts an app payment of the order and returns the order information for the platform's payment call;
- * the order is paid when the payment stand-in confirms it, and only while it is still unpaid.
+ * the order is paid (see `payAppOrdersWith`) when the payment stand-in confirms it.
  */
-export function startAppPayment(
-  ctx: ServiceContext,
-  _user: UserRecord,
-  order: OrderCharge,
-  paid: () => void,
-): string {
-  return getMoney(ctx).wallet.startAppPayment(order.order_sn, order.totalCents, '商城订单', paid)
+export function startAppPayment(ctx: ServiceContext, _user: UserRecord, order: OrderCharge): string {
+  return getMoney(ctx).wallet.startAppPayment(order.order_sn, order.totalCents, '商城订单')
+}
+
+/** What marks an order paid, by its number, when the payment stand-in confirms its app payment. */
+export function payAppOrdersWith(ctx: ServiceContext, paid: (orderSn: string) => void): void {
+  onAppOrderPaid(ctx, paid)
 }

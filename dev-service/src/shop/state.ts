@@ -3,6 +3,7 @@
 import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { ServiceError } from '../envelope'
+import { objectArea } from '../persist/registry'
 
 export interface Category {
   id: number
@@ -151,6 +152,10 @@ export function shopState(ctx: ServiceContext): ShopState {
     const fresh = new ShopState()
     states.set(ctx, (s = fresh))
     ctx.onReset(() => Object.assign(fresh, new ShopState()))
+    ctx.persist.keep(
+      'shop',
+      objectArea('shop', fresh, () => new ShopState()),
+    )
   }
   return s
 }

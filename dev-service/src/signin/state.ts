@@ -295,6 +295,14 @@ export function signinState(ctx: ServiceContext): SigninState {
     states.set(ctx, s)
     const state = s
     ctx.onReset(() => state.reset())
+    // codes, pictures, passes and the limits' windows are short-lived: they last as long as the process
+    ctx.persist.keep('signin', {
+      save: (put) => put('signin', { codeSwitch: state.codeSwitch }),
+      load: (records) => {
+        const kept = records.one<{ codeSwitch: unknown }>('signin')
+        if (kept) state.codeSwitch = kept.codeSwitch
+      },
+    })
   }
   return s
 }

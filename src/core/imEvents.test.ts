@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const m = vi.hoisted(() => ({
   play: vi.fn(),
@@ -29,7 +29,8 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
   showModal: m.modal,
 }))
 
-const { imHandlers } = await import('./imEvents')
+const { imHandlers, SOUND_MS } = await import('./imEvents')
+const { HIDDEN_FLUSH_MS } = await import('./frames')
 const { TIMSDK } = await import('./tim')
 const { store } = await import('@/store')
 
@@ -38,11 +39,22 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 beforeEach(() => vi.clearAllMocks())
 
 describe('IM session events', () => {
-  it('sounds once for every incoming message and never for outgoing ones', () => {
+  it('sounds for incoming messages, once for all that come while the sound plays, never for outgoing ones', () => {
+    let now = 10_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    imHandlers.onMessageReceived({ data: [{ flow: 'out' }] })
+    expect(m.play).not.toHaveBeenCalled()
     imHandlers.onMessageReceived({ data: [{ flow: 'in' }, { flow: 'out' }, { flow: 'in' }, { flow: 'in' }] })
-    expect(m.play).toHaveBeenCalledTimes(3)
+    now += SOUND_MS - 1
+    imHandlers.onMessageReceived({ data: [{ flow: 'in' }] })
+    expect(m.play).toHaveBeenCalledTimes(1)
+    now += 1
+    imHandlers.onMessageReceived({ data: [{ flow: 'in' }] })
+    expect(m.play).toHaveBeenCalledTimes(2)
+    now += SOUND_MS
     imHandlers.onMessageReceived({ data: 'not a list' })
-    expect(m.play).toHaveBeenCalledTimes(3)
+    expect(m.play).toHaveBeenCalledTimes(2)
+    vi.restoreAllMocks()
   })
 
   it('on ready loads the four lists; a failing one is shown and the others and the call kit still run', async () => {
@@ -116,9 +128,56 @@ describe('IM session events', () => {
   })
 
   it('list updates replace whole lists and ignore what is not a list', () => {
+    imHandlers.onFriendList({ data: [{ userID: '1' }] })
+    expect(store.state.user.ipaList).toEqual([{ userID: '1' }])
+    imHandlers.onFriendList({ data: { broken: true } })
+    expect(store.state.user.ipaList).toEqual([])
+  })
+})
+
+describe('conversation list updates', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const commits = () => {
+    const seen: unknown[] = []
+    const stop = store.subscribe((mutation) => {
+      if (mutation.type === 'setConversationList') seen.push(mutation.payload)
+    })
+    return { seen, stop }
+  }
+
+  it('writes the newest list of each frame once', () => {
+    const { seen, stop } = commits()
+    imHandlers.onConversationList({ data: [{ unreadCount: 1 }] })
     imHandlers.onConversationList({ data: [{ unreadCount: 2 }, { unreadCount: 3 }] })
+    expect(seen).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(seen).toHaveLength(1)
     expect(store.getters.indexBadge).toBe(5)
     imHandlers.onConversationList({ data: { broken: true } })
+    vi.advanceTimersToNextFrame()
     expect(store.state.user.conversationList).toEqual([])
+    stop()
+  })
+
+  it('keeps a list written meanwhile by other means, such as the empty one of a sign-out', () => {
+    imHandlers.onConversationList({ data: [{ unreadCount: 4 }] })
+    store.commit('setConversationList', [])
+    vi.advanceTimersToNextFrame()
+    expect(store.state.user.conversationList).toEqual([])
+    imHandlers.onConversationList({ data: [{ unreadCount: 6 }] })
+    vi.advanceTimersToNextFrame()
+    expect(store.getters.indexBadge).toBe(6)
+  })
+
+  it('writes it in a window that draws no frames too', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1)
+    imHandlers.onConversationList({ data: [{ unreadCount: 7 }] })
+    vi.advanceTimersByTime(HIDDEN_FLUSH_MS - 1)
+    expect(store.getters.indexBadge).not.toBe(7)
+    vi.advanceTimersByTime(1)
+    expect(store.getters.indexBadge).toBe(7)
+    vi.unstubAllGlobals()
   })
 })

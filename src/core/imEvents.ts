@@ -1,13 +1,17 @@
 // Keeps the store's lists current from the IM service, ends the session on a kick-out, reports a
 // dissolved group and sounds every incoming message.
+import { toRaw } from 'vue'
 import { showModal } from '@/platform/framework'
 import { store } from '@/store'
 import { timCallLogin, timCallLogout } from './call'
+import { frameBatch } from './frames'
 import { showTost } from './helpers'
 import { logOut, playMessageNotification } from './session'
 import { TIMSDK, timPublic } from './tim'
 
 export const GROUP_DISSOLVED = 10010
+/** the notification sound's length: messages that come while it still plays are heard in it */
+export const SOUND_MS = 500
 
 interface ImEvent {
   name?: string
@@ -17,6 +21,21 @@ interface ImEvent {
 function showFailure(err: any): void {
   showTost(err?.message ?? err)
 }
+
+let soundedAt = -Infinity
+
+/**
+ * A busy chat changes the conversation list with every message: the newest list of each frame is the
+ * one written. The list it replaces is noted, so that a list written meanwhile by other means (the list
+ * read on ready, the empty one of a sign-out) is not overwritten by an older one.
+ */
+let replacedList: unknown
+const conversationLists = frameBatch<any[]>((lists) => {
+  const replaced = replacedList
+  replacedList = undefined
+  if (toRaw(store.state.user.conversationList) !== replaced) return
+  store.commit('setConversationList', lists[lists.length - 1])
+})
 
 export const imHandlers = {
   onReady(): void {
@@ -30,7 +49,8 @@ export const imHandlers = {
     timCallLogout()
   },
   onConversationList(e: ImEvent): void {
-    store.commit('setConversationList', Array.isArray(e?.data) ? e.data : [])
+    replacedList ??= toRaw(store.state.user.conversationList)
+    conversationLists.add(Array.isArray(e?.data) ? e.data : [])
   },
   onFriendList(e: ImEvent): void {
     store.commit('setIpaList', Array.isArray(e?.data) ? e.data : [])
@@ -61,7 +81,12 @@ export const imHandlers = {
   },
   onMessageReceived(e: ImEvent): void {
     const list = Array.isArray(e?.data) ? e.data : []
-    for (const m of list) if (m?.flow === 'in') playMessageNotification()
+    if (!list.some((m) => m?.flow === 'in')) return
+    // a busy group would otherwise start a hundred overlapping sounds a second
+    const now = performance.now()
+    if (now - soundedAt < SOUND_MS) return
+    soundedAt = now
+    playMessageNotification()
   },
 }
 

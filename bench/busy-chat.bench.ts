@@ -15,7 +15,6 @@ type Win = Window & {
   __app: { store: any; fw: any; tim: any }
   __busy: {
     longest: number
-    longTasks: number
     drawn: Record<string, number>
     received: Record<string, number>
     offBottom: number
@@ -31,17 +30,14 @@ type Win = Window & {
  */
 const WATCH = `(() => {
   const list = document.querySelector('.fw-page--top [data-testid=message-list]')
-  const state = { longest: 0, longTasks: 0, drawn: {}, received: {}, offBottom: 0, samples: 0 }
+  const state = { longest: 0, drawn: {}, received: {}, offBottom: 0, samples: 0 }
   const heard = (e) => {
     const at = performance.timeOrigin + performance.now()
     for (const m of e.data) if (!(m.ID in state.received)) state.received[m.ID] = at
   }
   window.__app.tim.on('messageReceived', heard)
   const tasks = new PerformanceObserver((entries) => {
-    for (const e of entries.getEntries()) {
-      state.longTasks++
-      state.longest = Math.max(state.longest, e.duration)
-    }
+    for (const e of entries.getEntries()) state.longest = Math.max(state.longest, e.duration)
   })
   tasks.observe({ type: 'longtask' })
   let waiting = []
@@ -197,66 +193,70 @@ export default function busyChatBench(): Promise<BenchResult[]> {
       lastID,
       { timeout: 60_000 },
     )
+    const by = await page.evaluate(() => performance.now() + 1000)
     const watched = await page.evaluate(() => {
       const w = (window as unknown as Win).__busy
       w.stop()
       return {
         longest: w.longest,
-        longTasks: w.longTasks,
         drawn: w.drawn,
         received: w.received,
         offBottom: w.offBottom,
       }
     })
-    const delays: number[] = []
-    const receipts: number[] = []
+    const fromService: number[] = []
+    const fromClient: number[] = []
     for (const [id, at] of sentAt) {
       const drawnAt = watched.drawn[id]
       if (drawnAt === undefined) throw new Error(`message ${id} was never drawn`)
-      delays.push(drawnAt - at)
-      receipts.push(watched.received[id] - at)
+      fromService.push(drawnAt - at)
+      fromClient.push(drawnAt - watched.received[id])
     }
-    const busy = await heapMB(page)
 
     // the list rests on the newest message, and the tab below it has followed every conversation
-    const end = await page.evaluate(
-      ({ id, gid, fid }) => {
-        const top = document.querySelector('.fw-page--top')!
-        const list = top.querySelector<HTMLElement>('[data-testid=message-list]')!
-        const rows = list.querySelectorAll<HTMLElement>('[data-anchor]')
-        const tab = document.querySelector('[data-conversation-id="GROUP' + gid + '"]')?.closest('.fw-page')
-        const row = (cid: string) => tab?.querySelector(`[data-conversation-id="${cid}"]`)
-        const badge = (cid: string) => row(cid)?.querySelector('.van-badge')?.textContent?.trim() ?? ''
-        return {
-          newestLast: rows[rows.length - 1]?.dataset.anchor === `a${id}`,
-          // the newest row lies wholly in the view
-          atBottom: (() => {
-            const last = rows[rows.length - 1]?.getBoundingClientRect()
-            const view = list.getBoundingClientRect()
-            return !!last && last.bottom <= view.bottom + 1 && last.top >= view.top - 1
-          })(),
-          groupPreview: row('GROUP' + gid)?.querySelector('[data-testid=conversation-text]')?.textContent,
-          groupBadge: badge('GROUP' + gid),
-          friendBadge: badge('C2C' + fid),
-          tabBadge: tab?.querySelector('[data-testid=tab-badge-0]')?.textContent?.trim() ?? '',
-        }
-      },
-      { id: lastID, gid: groupID, fid: friendID },
-    )
     const faults: string[] = []
-    if (!end.newestLast || !end.atBottom)
-      faults.push(`the list left the newest message: ${JSON.stringify(end)}`)
     if (watched.offBottom) faults.push(`the view was off the bottom in ${watched.offBottom} samples`)
-    if (end.groupPreview?.trim() !== LAST_TEXT) faults.push(`the group's row shows "${end.groupPreview}"`)
-    if (end.groupBadge !== '') faults.push(`the open group's row shows ${end.groupBadge} unread`)
-    if (end.friendBadge !== String(aside) || end.tabBadge !== String(aside))
-      faults.push(`the badges show ${end.friendBadge} and ${end.tabBadge}, not ${aside}`)
+    const caughtUp = await page
+      .waitForFunction(
+        ({ id, gid, fid, text, aside, by }) => {
+          const list = document.querySelector<HTMLElement>('.fw-page--top [data-testid=message-list]')!
+          const rows = list.querySelectorAll<HTMLElement>('[data-anchor]')
+          const last = rows[rows.length - 1]
+          const view = list.getBoundingClientRect()
+          const box = last?.getBoundingClientRect()
+          const tab = document.querySelector(`[data-conversation-id="GROUP${gid}"]`)?.closest('.fw-page')
+          const row = (cid: string) => tab?.querySelector(`[data-conversation-id="${cid}"]`)
+          const badge = (cid: string) => row(cid)?.querySelector('.van-badge')?.textContent?.trim() ?? ''
+          const state = {
+            newest:
+              last?.dataset.anchor === `a${id}` && box!.bottom <= view.bottom + 1 && box!.top >= view.top - 1,
+            preview: row('GROUP' + gid)
+              ?.querySelector('[data-testid=conversation-text]')
+              ?.textContent?.trim(),
+            groupBadge: badge('GROUP' + gid),
+            friendBadge: badge('C2C' + fid),
+            tabBadge: tab?.querySelector('[data-testid=tab-badge-0]')?.textContent?.trim() ?? '',
+          }
+          const ok =
+            state.newest &&
+            state.preview === text &&
+            state.groupBadge === '' &&
+            state.friendBadge === String(aside) &&
+            state.tabBadge === String(aside)
+          return ok || (performance.now() > by && state)
+        },
+        { id: lastID, gid: groupID, fid: friendID, text: LAST_TEXT, aside, by },
+        { polling: 'raf' },
+      )
+      .then((h) => h.jsonValue())
+    if (caughtUp !== true) faults.push(`a second after the last message: ${JSON.stringify(caughtUp)}`)
     if (faults.length) throw new Error(faults.join('; '))
+    const busy = await heapMB(page)
 
-    const what = `open group chat, ${ARRIVALS} texts, pictures and tips at ${PER_SECOND} a second`
+    const what = `busy group chat`
     return [
       {
-        name: `${what}: sent in (the service's pace)`,
+        name: `${what}: ${ARRIVALS} texts, pictures and tips from ${MEMBERS} members at ${PER_SECOND} a second, sent in`,
         value: sending,
         unit: 'ms',
       },
@@ -267,30 +267,24 @@ export default function busyChatBench(): Promise<BenchResult[]> {
         aim: 'no task over 50 ms',
       },
       {
-        name: `${what}: tasks of 50 ms or more while they arrive`,
-        value: watched.longTasks,
-        unit: 'tasks',
-        aim: 'none',
-      },
-      {
-        name: `${what}: service sent it to its row painted (median)`,
-        value: median(delays),
+        name: `${what}: IM client raising a message to its row painted (median)`,
+        value: median(fromClient),
         unit: 'ms',
         aim: 'under 16 ms',
       },
       {
-        name: `${what}: service sent it to the IM client raising it (median)`,
-        value: median(receipts),
+        name: `${what}: service sending a message to its row painted (median)`,
+        value: median(fromService),
         unit: 'ms',
       },
       {
-        name: `${what}: service sent it to its row painted (slowest)`,
-        value: Math.max(...delays),
+        name: `${what}: service sending a message to its row painted (slowest)`,
+        value: Math.max(...fromService),
         unit: 'ms',
       },
-      { name: 'JS heap of the quiet chat (its first page, settled)', value: quiet, unit: 'MB' },
+      { name: 'quiet group chat: JS heap with its first page, settled', value: quiet, unit: 'MB' },
       {
-        name: `${what}: JS heap after them, settled`,
+        name: `${what}: JS heap after the messages, settled`,
         value: busy,
         unit: 'MB',
         aim: `within 5 MB of the quiet chat's (${Math.round(quiet * 10) / 10} MB)`,

@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'node',
           include: ['dev-service/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20000,
+          hookTimeout: 20000,
         },
       },
     ],

@@ -9,13 +9,18 @@ import App from './App.vue'
 import CallBox from './core/CallBox.vue'
 import { installHelpers, type CallBoxInstance } from './core/helpers'
 import { bindStore } from './core/request'
-import { pages, tabRoutes, frameworkSettings } from './pages'
+import { pages, tabRoutes, tabUnder, frameworkSettings } from './pages'
 import * as fw from './platform/framework'
 import { store } from './store'
 import { timPublic } from './core/tim'
 import { callKit, timCalls } from './core/call'
 
-fw.defineFramework({ pages, tabRoutes, settings: frameworkSettings })
+fw.defineFramework({
+  pages,
+  tabRoutes,
+  settings: frameworkSettings,
+  tabUnder: (route) => tabUnder(route, !!fw.getStorageSync('token')),
+})
 
 // The call overlay lives beside the application's mount element, added once after this task. It is an
 // app of its own, so the call view's controls are installed on it too.

@@ -101,8 +101,45 @@ export const pageTable: Entry[] = [
   { path: 'pages/webview/index', title: '', bar: 'framework' },
 ]
 
+const CHATS = 'pages/index/index'
+const CONTACTS = 'pages/ipa/ipa'
+const SHOP = 'pages/shop/shop'
+const ME = 'pages/my/my'
+
 /** Routes reached by switching tabs; the framework's own tab bar is never drawn. */
-export const tabRoutes = ['pages/index/index', 'pages/ipa/ipa', 'pages/shop/shop', 'pages/my/my']
+export const tabRoutes = [CHATS, CONTACTS, SHOP, ME]
+
+/**
+ * The tab each screen belongs under, by the start of its route (the longest start that matches decides).
+ * A window that starts on a screen (a reload, a saved route) opens that tab beneath it, so that back leads
+ * where the screen is entered from.
+ */
+export const areaTabs: ReadonlyArray<readonly [string, string]> = [
+  ['pages/index/', CHATS],
+  ['pages/message/', CHATS],
+  ['pages/group/', CHATS],
+  ['pages/ipa/', CONTACTS],
+  // the message assistant is the contacts tab's "我的助手"
+  ['pages/newsAssistant/index', CONTACTS],
+  // customer service and the help centre, beside the me tab's own 在线客服 and help centre
+  ['pages/newsAssistant/', ME],
+  ['pages/my/', ME],
+  ['pages/order/', ME],
+  ['pages/richText/', ME],
+  ['pages/webview/', ME],
+  // the shop's home, whose own way back leads to the me tab
+  ['pages/shop/', SHOP],
+  ['pages/login/', ME],
+]
+
+/** A signed-out user's sign-in screens open alone: there is nothing behind them to go back to. */
+export function tabUnder(route: string, signedIn: boolean): string | null {
+  if (!signedIn && route.startsWith('pages/login/')) return null
+  let best: readonly [string, string] | undefined
+  for (const entry of areaTabs)
+    if (route.startsWith(entry[0]) && entry[0].length > (best?.[0].length ?? 0)) best = entry
+  return best?.[1] ?? null
+}
 
 export const frameworkSettings = {
   appName: APP_NAME,

@@ -1,3 +1,4 @@
+import { shanghaiTime } from './chinaTime'
 import { hashPassword } from './passwords'
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings'
 
@@ -134,7 +135,7 @@ export class Db {
       alipay_true_name: '',
       inviter_user: '',
       devices: new Set(),
-      created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      created_at: shanghaiTime(Date.now()),
       ...rest,
       id,
       passwordHash: password ? hashPassword(password) : '',

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { withIdCardCheck } from './idCard'
 
 /** The customer-service account: everyone may message it, friend or not. */
 export const SERVICE_USER_ID = 34
@@ -19,8 +20,28 @@ export function seedBase(db: Db): void {
   db.settings.set('privacy_agreemen', '<h3>隐私政策</h3><p>我们重视您的隐私。</p>')
 }
 
+/**
+ * A made-up ID-card number of a demo person, kept whole as the certification stores it (the user record
+ * masks it): a Hangzhou area code, a birth date in the 1990s and a sequence, all following the user id.
+ */
+export function demoIdCard(userId: number): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+  const born = `199${userId % 10}${pad((userId % 12) + 1)}${pad((userId % 28) + 1)}`
+  return withIdCardCheck(`330106${born}${pad(userId % 1000, 3)}`)
+}
+
+/** What a certified demo person holds: the name they certified with, which is also their nickname. */
+export function demoCertification(userId: number, name: string) {
+  return { verify_status: 1, verify_id_name: name, verify_id_card: demoIdCard(userId) }
+}
+
 export function seedDemo(db: Db): void {
   for (const u of DEMO_USERS) {
-    db.addUser({ ...u, password: DEMO_PASSWORD, verify_status: 1, balanceCents: 100000 })
+    db.addUser({
+      ...u,
+      password: DEMO_PASSWORD,
+      ...demoCertification(u.id, u.nickname),
+      balanceCents: 100000,
+    })
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { onComputerIn } from './zone.testkit'
 import {
   collectEntries,
   collectEntry,
@@ -43,6 +44,7 @@ describe('the collection record', () => {
 })
 
 describe('a listed collection', () => {
+  onComputerIn('UTC')
   it.each([
     [
       'a text',
@@ -74,7 +76,8 @@ describe('a listed collection', () => {
   ])('%s', (_name, text, expected) => {
     expect(collectEntry({ id: 7, text, created_at: '2024-01-02 03:04:05' })).toMatchObject({
       id: '7',
-      created_at: '2024-01-02 03:04:05',
+      // the service's China time, on a computer set to UTC
+      created_at: '2024-01-01 19:04:05',
       ...expected,
     })
   })

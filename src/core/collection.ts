@@ -4,6 +4,7 @@ import { toRaw } from 'vue'
 import type { MessageElement, TransmitBody } from './api/collections'
 import { isRecord, textOf } from './guards'
 import { pictureUrl } from './picture'
+import { serviceTime } from './time'
 
 export const RECORD_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMVideoFileElem'] as const
 
@@ -73,7 +74,7 @@ export function collectEntry(raw: unknown): CollectEntry | undefined {
   const entry: CollectEntry = {
     id,
     text: record,
-    created_at: textOf(raw.created_at),
+    created_at: serviceTime(raw.created_at),
     image: '',
     kind: 'none',
     nick: record ? textOf(record.nick) : '',

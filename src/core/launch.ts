@@ -2,10 +2,14 @@
 import { getStorageSync, getSystemInfo } from '@/platform/framework'
 import { store } from '@/store'
 import { subscribeImEvents } from './imEvents'
+import { keepOpenChat } from './keptChat'
 import { request } from './request'
 import { compareVersions } from './session'
 
 export function launch(): void {
+  // before any screen is made: a chat or group screen opened first reads its chat from the store
+  keepOpenChat(store)
+
   // the version check and the session resume run side by side; neither waits for the other
   request
     .post('/app/platform_about')

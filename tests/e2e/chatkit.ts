@@ -94,6 +94,10 @@ export const hash = (page: Page): Promise<string> => page.evaluate(() => decodeU
 export const toast = (page: Page, text: string): Locator =>
   page.locator('.fw-toast').getByText(text, { exact: true })
 
+/** Takes the toast down at once, so that a toast of the same words can be seen to come again. */
+export const dismissToast = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as { __app: App }).__app.fw.hideToast())
+
 /** The modal's button (its confirm button unless named), once it shows. */
 export async function confirmModal(page: Page, button = '确定'): Promise<void> {
   await page.locator('.fw-modal').getByRole('button', { name: button }).click()

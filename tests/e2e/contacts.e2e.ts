@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { expect, test, type ServiceControls } from './fixtures'
-import { back, befriend, go, hash, person, top, type App } from './chatkit'
+import { back, befriend, go, hash, person, toast, top, type App } from './chatkit'
 import { confirm, modal, signIn, stackDepth } from './contacts-kit'
 
 const tab = (page: Page) => page.locator('.fw-page[data-route="pages/ipa/ipa"]')
@@ -258,6 +258,41 @@ test.describe('finding a user', () => {
     await find.getByTestId('find-box').locator('input').fill(friend.account)
     await find.getByTestId('find-row').click()
     await expect.poll(() => hash(page)).toContain(`#/pages/index/friendInfo?userID=${friend.id}`)
+  })
+
+  test('Enter searches as the row does, here and in the group search; what a search was told leaves with its screen', async ({
+    page,
+    service,
+  }) => {
+    const me = await person(service, '我')
+    const stranger = await person(service, '路人')
+    await signIn(page, me)
+    await go(page, '/pages/index/addFriend')
+    await top(page).getByTestId('hub-search').click()
+    const box = top(page).getByTestId('find-box').locator('input')
+    await box.fill('99999999')
+    await box.press('Enter')
+    await expect(toast(page, '用户不存在')).toBeVisible()
+    await top(page).getByText('取消').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/addFriend')
+    // gone with the screen, well before its 3 s are up
+    await expect(toast(page, '用户不存在')).toBeHidden({ timeout: 1000 })
+    await top(page).getByTestId('hub-search').click()
+    await box.fill('99999999')
+    await box.press('Enter')
+    await expect(toast(page, '用户不存在')).toBeVisible()
+    await box.fill(stranger.account)
+    await box.press('Enter')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/addFriendInfo')
+    await expect(toast(page, '用户不存在')).toBeHidden({ timeout: 1000 })
+
+    await go(page, '/pages/group/searchGroup')
+    const groupBox = top(page).getByPlaceholder('请输入群ID')
+    await groupBox.press('Enter')
+    await expect(toast(page, '请输入群ID或群昵称')).toBeVisible()
+    await top(page).getByText('取消').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/addFriendInfo')
+    await expect(toast(page, '请输入群ID或群昵称')).toBeHidden({ timeout: 1000 })
   })
 
   test('the hub’s scanner runs the add menu’s flow: card-add switch and unknown users', async ({

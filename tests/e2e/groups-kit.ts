@@ -43,6 +43,16 @@ export async function openDetails(page: Page, groupID: string): Promise<Locator>
   return details
 }
 
+/** The group management screen, reached from the details the way the owner reaches it. */
+export async function openManage(page: Page, gid: string) {
+  await openDetails(page, gid)
+  await top(page).getByTestId('row-owner').click()
+  await top(page).getByTestId('row-manage').click()
+  const screen = top(page).getByTestId('group-manage')
+  await expect(screen).toBeVisible()
+  return screen
+}
+
 /** Ticks the picker's rows by the names shown. */
 export async function pick(page: Page, ...names: string[]): Promise<void> {
   for (const name of names)

@@ -188,6 +188,8 @@ export async function startTestPages(): Promise<StaticServer> {
 export interface TestStack extends Running {
   /** Stops the service and starts it again with its users, tokens and messages, as a redeploy would. */
   restartService(): Promise<void>
+  /** Stops the service and starts it again with none of its data, as a service in demo mode comes back. */
+  restartServiceEmpty(): Promise<void>
 }
 
 /** Service and pages together; if the second cannot start, the first is stopped again. */
@@ -207,6 +209,10 @@ export async function startTestStack(): Promise<TestStack> {
     async restartService() {
       await service.stop()
       service = await startTestService({ keepState: true })
+    },
+    async restartServiceEmpty() {
+      await service.stop()
+      service = await startTestService()
     },
   }
 }

@@ -44,13 +44,16 @@ test('the launch logs into IM and the ready event fills the four lists', async (
   await service.post('/__test/im/apply', { from: C, to: A, wording: '加个好友' })
   await openApp(page, { token: a.token })
   await expect.poll(async () => (await app(page)).loginStatus).toBe('ready')
-  await expect.poll(async () => (await app(page)).conversationList.length).toBe(2)
-  const user = await app(page)
-  expect(user.ipaList.map((f: { userID: string }) => f.userID)).toEqual([B])
-  expect(user.groupList.map((g: { name: string }) => g.name)).toEqual(['三人行'])
-  expect(user.friendApplication.unreadCount).toBe(1)
-  expect(user.friendApplication.list[0]).toMatchObject({ userID: C, wording: '加个好友' })
-  expect(await badge(page)).toBe(1)
+  // each list arrives with an event of its own, and the badge follows the store a frame later
+  await expect(async () => {
+    const user = await app(page)
+    expect(user.conversationList.length).toBe(2)
+    expect(user.ipaList.map((f: { userID: string }) => f.userID)).toEqual([B])
+    expect(user.groupList.map((g: { name: string }) => g.name)).toEqual(['三人行'])
+    expect(user.friendApplication.unreadCount).toBe(1)
+    expect(user.friendApplication.list[0]).toMatchObject({ userID: C, wording: '加个好友' })
+    expect(await badge(page)).toBe(1)
+  }).toPass()
 })
 
 test('a message from another user sounds once and raises the badge', async ({ page, service }) => {

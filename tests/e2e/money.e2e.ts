@@ -282,3 +282,47 @@ test('after a day on the money clock a packet reads "已过期", opens nothing, 
   await expect(top(pageA).getByTestId('hb-gone-popup')).toBeHidden()
   await expect(top(pageA).getByTestId('chat')).toBeVisible()
 })
+
+test.describe('back in a long chat after paying from its + panel', () => {
+  const paths = [
+    ['a one-to-one red packet', 'C2C', 'red-packet-bubble'],
+    ['a lucky packet', 'GROUP', 'red-packet-bubble'],
+    ['a group transfer', 'GROUP', 'group-transfer-bubble'],
+  ] as const
+  for (const [what, type, bubble] of paths) {
+    test(`${what} is in view and the panel closed`, async ({ browser, service }) => {
+      const { a, b, gid } = await cast(service)
+      const [to, id] = type === 'C2C' ? [a.id, b.id] : [gid, gid]
+      await service.post('/__test/im/seed', {
+        from: b.id,
+        to,
+        conversationType: type,
+        count: 30,
+        text: '聊天',
+      })
+      const page = await windowOf(browser, a)
+      const chat = await openChat(page, { type, id, navTitle: '乙' })
+      await expect(chat.getByTestId('text-bubble').last()).toBeInViewport()
+      await chat.getByTestId('plus-toggle').click()
+      if (bubble === 'group-transfer-bubble') {
+        await chat.getByTestId('panel-transfer').click()
+        await top(page).getByTestId('gtf-member').filter({ hasText: '乙' }).click()
+        const screen = top(page).getByTestId('transfer')
+        await screen.getByTestId('tf-amount').fill('2.00')
+        await screen.getByTestId('tf-send').click()
+      } else {
+        await chat.getByTestId('panel-redPacket').click()
+        const form = top(page).getByTestId('red-packet-form')
+        if (type === 'GROUP') await form.getByTestId('hb-num').fill('2')
+        await form.getByTestId('hb-money').fill('1.00')
+        await form.getByTestId('hb-send').click()
+      }
+      await payWith(page)
+      await expect(top(page).getByTestId('chat')).toBeVisible()
+      await expect(chat.getByTestId(bubble)).toHaveCount(1)
+      await expect(chat.getByTestId(bubble)).toBeInViewport({ ratio: 1 })
+      await expect(chat.getByTestId('extension-panel')).toBeHidden()
+      expect(await state(page, (app) => app.store.state.message.routeParam.redPacketSend)).toBe(false)
+    })
+  }
+})

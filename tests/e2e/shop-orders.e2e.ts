@@ -94,8 +94,8 @@ test('the order list: every tab, search, pages to the footer, receipt after ship
   await top(page).getByRole('button', { name: '删除订单' }).click()
   await confirmModal(page)
   await expect(toast(page, '删除成功')).toBeVisible()
-  // back two: the list and the details are both closed
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/order/list')
+  // back two: the list and the details are both closed, down to the me tab the list was opened over
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
 })
 
 test('the order list opens on the tab its query names and shows the empty state', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, OFFICIAL_SITE_URL, openApp, test, type ServiceControls } from './fixtures'
+import { lastCode, slideCaptcha, solveCaptcha } from './signin-kit'
 
 const PHONE = '13912345678'
 const PASSWORD = 'qinghe-pass-1'
@@ -16,41 +17,6 @@ async function nav(page: Page, fn: 'navigateTo' | 'switchTab' | 'reLaunch', url:
       }),
     [fn, url] as const,
   )
-}
-
-/** The code the service sent to a phone last, as its owner would read it. */
-async function lastCode(service: ServiceControls, phone = PHONE): Promise<string> {
-  let code: string | null = null
-  await expect
-    .poll(async () => {
-      code = (await service.get<{ code: string | null }>(`/__test/sms/last?phone=${phone}`)).code
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code!
-}
-
-/** Opens the captcha with `open`, slides the piece by the gap's place plus `off`, and waits for the verdict. */
-async function slideCaptcha(page: Page, service: ServiceControls, open: () => Promise<unknown>, off = 0) {
-  const picture = page.waitForResponse((r) => r.url().endsWith('/gen/random'))
-  await open()
-  const { data } = await (await picture).json()
-  const { x } = await service.get<{ x: number }>(`/__test/captcha/answer?id=${data.id}`)
-  const knob = top(page).locator('.slider-captcha.is-ready .slider-captcha__knob')
-  const box = (await knob.boundingBox())!
-  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
-  const verdict = page.waitForResponse((r) => r.url().endsWith('/check/captcha'))
-  await page.mouse.move(cx, cy)
-  await page.mouse.down()
-  await page.mouse.move(cx + x + off, cy + 2, { steps: 12 })
-  await page.mouse.up()
-  return (await verdict).json()
-}
-
-async function solveCaptcha(page: Page, service: ServiceControls, open: () => Promise<unknown>) {
-  const verdict = await slideCaptcha(page, service, open)
-  expect(verdict).toMatchObject({ code: 200 })
-  await expect(top(page).getByTestId('captcha-mask')).toBeHidden()
 }
 
 async function deviceId(page: Page): Promise<string> {
@@ -109,7 +75,7 @@ test('registration: phone check, captcha, code from the service, then an empty s
   await solveCaptcha(page, service, () => expect(screen.getByText('验证失败，请重试')).toBeVisible())
   await expect(screen.getByTestId('register-send-code')).toHaveText(/^5\ds$/)
 
-  await screen.getByTestId('register-code').fill(await lastCode(service))
+  await screen.getByTestId('register-code').fill(await lastCode(service, PHONE))
   await screen.getByTestId('register-password').fill(PASSWORD)
   await expect(screen.getByTestId('register-button')).toHaveText('立即注册')
   await screen.getByTestId('register-button').click()
@@ -133,7 +99,7 @@ test('registering a phone already registered is refused with the service’s mes
   const screen = top(page)
   await screen.getByTestId('register-phone').fill(PHONE)
   await solveCaptcha(page, service, () => screen.getByTestId('register-send-code').click())
-  await screen.getByTestId('register-code').fill(await lastCode(service))
+  await screen.getByTestId('register-code').fill(await lastCode(service, PHONE))
   await screen.getByTestId('register-password').fill(PASSWORD)
   await screen.getByTestId('agreement-tick').click()
   await screen.getByTestId('register-button').click()
@@ -152,7 +118,7 @@ test('sign-in with codes on, on a new device: binding with the server’s messag
   await expect(login.getByTestId('login-button')).not.toHaveClass(/is-ready/)
   await login.getByTestId('login-send-code').click()
   await expect(login.getByTestId('login-send-code')).toHaveText(/^5\ds$/)
-  await login.getByTestId('login-code').fill(await lastCode(service))
+  await login.getByTestId('login-code').fill(await lastCode(service, PHONE))
   await expect(login.getByTestId('login-button')).toHaveClass(/is-ready/)
   await login.getByTestId('login-button').click()
 
@@ -167,7 +133,7 @@ test('sign-in with codes on, on a new device: binding with the server’s messag
   await bind.getByTestId('bind-button').click()
   await expect(page.getByText('验证码错误')).toBeVisible()
   await solveCaptcha(page, service, () => bind.getByTestId('bind-send-code').click())
-  await bind.getByTestId('bind-code').fill(await lastCode(service))
+  await bind.getByTestId('bind-code').fill(await lastCode(service, PHONE))
   await bind.getByTestId('bind-button').click()
 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -185,7 +151,7 @@ test('a tampered binding ticket is refused and binds nothing', async ({ page, se
   await openApp(page, { route: `pages/login/bindDevice?phone=${PHONE}&encrypted_phone=AAAAtampered&msg=x` })
   const bind = top(page)
   await solveCaptcha(page, service, () => bind.getByTestId('bind-send-code').click())
-  await bind.getByTestId('bind-code').fill(await lastCode(service))
+  await bind.getByTestId('bind-code').fill(await lastCode(service, PHONE))
   await bind.getByTestId('bind-button').click()
   await expect(page.getByText('绑定信息无效，请重新登录')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/bindDevice')
@@ -255,7 +221,7 @@ test('“忘记密码？” resets the password, and the reset ends the old sess
   await expect(screen.getByTestId('register-password')).toHaveAttribute('placeholder', '请输入新密码')
   await screen.getByTestId('register-phone').fill(PHONE)
   await solveCaptcha(page, service, () => screen.getByTestId('register-send-code').click())
-  await screen.getByTestId('register-code').fill(await lastCode(service))
+  await screen.getByTestId('register-code').fill(await lastCode(service, PHONE))
   await screen.getByTestId('register-password').fill('a-new-password')
   await screen.getByTestId('agreement-tick').click()
   await screen.getByTestId('register-button').click()
@@ -272,7 +238,7 @@ test('“忘记密码？” resets the password, and the reset ends the old sess
   await top(page).getByTestId('login-send-code').click()
   await top(page)
     .getByTestId('login-code')
-    .fill(await lastCode(service))
+    .fill(await lastCode(service, PHONE))
   await top(page).getByTestId('login-button').click()
   await expect(page.getByText('手机号或密码错误')).toBeVisible()
   await top(page).getByTestId('login-password').fill('a-new-password')
@@ -325,7 +291,7 @@ test('the SMS sign-in screen sends a code on open and signs in at the sixth digi
   await openApp(page, { route: `pages/login/verification?phone=${PHONE}` })
   const screen = top(page)
   await expect(screen.getByText('+86 139****5678')).toBeVisible()
-  const code = await lastCode(service)
+  const code = await lastCode(service, PHONE)
   await expect(screen.getByTestId('verify-resend')).toContainText(/（ 5\ds ）/)
   await screen.getByTestId('verify-resend').click()
   await page.keyboard.type(code.slice(0, 5))

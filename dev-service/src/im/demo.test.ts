@@ -88,9 +88,10 @@ describe('demo data', () => {
     const tips = messages.filter((m) => m.type === MSG.GROUP_TIP)
     const tipNicks = tips.flatMap((t) => (t.payload.memberList as Array<{ nick: string }>).map((x) => x.nick))
     expect(tipNicks.filter((n) => !n)).toEqual([])
-    // red-packet tips and transfers name their people too
+    // red-packet tips and transfers name their people too; a transfer's receipt names none by its format
     const named = messages
       .filter((m) => m.type === MSG.CUSTOM && String(m.payload.description).startsWith('{'))
+      .filter((m) => m.payload.extension !== '1')
       .flatMap((m) => Object.entries(JSON.parse(String(m.payload.description))))
       .filter(([field]) => field.endsWith('nickname'))
     expect(named.length).toBeGreaterThan(0)

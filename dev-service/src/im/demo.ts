@@ -1,4 +1,5 @@
 import { callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
+import { tellPastMoney, type PastMoney } from '../pastMoney'
 import { callScenes } from './callsDemo'
 import { CUSTOMER_SERVICE_ID, type ImModel } from './model'
 import { c2cKey, groupKey, nowSeconds } from './state'
@@ -12,6 +13,10 @@ interface Said {
   revoked?: boolean
   /** minutes of silence before this message, inside a scene */
   pause?: number
+  /** a red packet of this many shares, or a transfer (one), that the ledger is to hold as it went */
+  shares?: number
+  /** the tip that a share of this red packet was taken, or the receipt of this transfer */
+  takes?: Said
 }
 
 type Line = [from: string, said: Said | string]
@@ -91,16 +96,25 @@ export function seedImDemo(model: ImModel): void {
     type: MSG.CUSTOM,
     payload: custom(data, description, extension),
   })
-  const redPacket = (kind: 'ordinaryRedPaper' | 'groupRedPaper', words: string, money: string) =>
-    cus(kind, { Id: ++moneyId, Text: words, Money: money, status: 0, red_user_count: 0 })
+  // the service writes the first description of a money message and never changes it: what happened to the
+  // packet since lives in the ledger (see `tellPastMoney`), and the chat asks for it
+  const redPacket = (
+    kind: 'ordinaryRedPaper' | 'groupRedPaper',
+    words: string,
+    money: string,
+    shares = 1,
+  ) => ({
+    ...cus(kind, { Id: ++moneyId, Text: words, Money: money, status: 0, red_user_count: 0 }),
+    shares,
+  })
   const transfer = (
     kind: 'transferRedPaper' | 'groupTransferRedPaper',
     from: string,
     to: string,
     money: string,
     words: string,
-  ) =>
-    cus(kind, {
+  ): Said => ({
+    ...cus(kind, {
       Id: ++moneyId,
       Num: 1,
       Money: money,
@@ -110,14 +124,48 @@ export function seedImDemo(model: ImModel): void {
       to_user_nickname: nick(to),
       status: 0,
       status_text: '待收款',
-    })
-  const redTip = (sender: string, taker: string) =>
-    cus('groupRedTip', {
-      send_user_id: sender,
-      send_user_nickname: nick(sender),
-      to_user_id: taker,
-      to_user_nickname: nick(taker),
-    })
+    }),
+    shares: 1,
+  })
+  /** A red packet and, right after it, the tip the service writes for each who takes a share. */
+  const taken = (sender: string, packet: Said, ...takers: string[]): Line[] => [
+    [sender, packet],
+    ...takers.map((taker): Line => [
+      taker,
+      {
+        ...cus('groupRedTip', {
+          send_user_id: sender,
+          send_user_nickname: nick(sender),
+          to_user_id: taker,
+          to_user_nickname: nick(taker),
+        }),
+        takes: packet,
+      },
+    ]),
+  ]
+  /** A transfer and the receipt its payee's client writes on receiving it. */
+  const received = (payer: string, payee: string, transfer: Said): Line[] => {
+    const d = JSON.parse(String(transfer.payload.description))
+    const receipt = cus(
+      transfer.payload.data,
+      {
+        Id: d.Id,
+        Num: 1,
+        Money: d.Money,
+        Text: d.Text,
+        send_user_id: d.send_user_id,
+        to_user_id: d.to_user_id,
+        to_user_nickname: '',
+        status: 1,
+        status_text: '已收款',
+      },
+      '1',
+    )
+    return [
+      [payer, transfer],
+      [payee, { ...receipt, takes: transfer }],
+    ]
+  }
   const card = (userID: string) => {
     const p = model.profile(userID)
     return cus('personCard', { avatar: p.avatar, userID, name: p.nick, gender: p.gender })
@@ -196,7 +244,7 @@ export function seedImDemo(model: ImModel): void {
       with: [a, b],
       ago: ago(5, 10, 5),
       lines: [
-        [b, redPacket('ordinaryRedPaper', '恭喜发财，大吉大利', '8.88')],
+        ...taken(b, redPacket('ordinaryRedPaper', '恭喜发财，大吉大利', '8.88'), a),
         [a, '哇，谢谢[大笑]'],
         [b, '上次的奶茶钱'],
         [a, transfer('transferRedPaper', a, b, '25.00', '车费')],
@@ -258,7 +306,7 @@ export function seedImDemo(model: ImModel): void {
       with: [a, c],
       ago: ago(2, 16, 45),
       lines: [
-        [c, transfer('transferRedPaper', c, a, '36.50', '书钱')],
+        ...received(c, a, transfer('transferRedPaper', c, a, '36.50', '书钱')),
         [a, '收到啦'],
         [c, spot('晓风书屋', '浙江省杭州市西湖区体育场路', 30.2741, 120.1645)],
         [c, '周六在这儿见'],
@@ -274,7 +322,7 @@ export function seedImDemo(model: ImModel): void {
         [b, picture(200, 260)],
         [c, '拍得不错，光线很好'],
         [c, voice(6)],
-        [b, redPacket('ordinaryRedPaper', '辛苦啦', '5.20')],
+        ...taken(b, redPacket('ordinaryRedPaper', '辛苦啦', '5.20'), c),
         [c, '[害羞]谢谢'],
         [b, card(d)],
         [b, '这是大山，徒步队的队长'],
@@ -291,7 +339,7 @@ export function seedImDemo(model: ImModel): void {
         [b, '定了，走九溪十八涧'],
         [b, picture(300, 200)],
         [d, voice(9)],
-        [b, redPacket('ordinaryRedPaper', '领队辛苦', '12.00')],
+        ...taken(b, redPacket('ordinaryRedPaper', '领队辛苦', '12.00'), d),
         [d, '哈哈，谢谢'],
         [d, card(c)],
         [d, '可可也报名了'],
@@ -308,7 +356,7 @@ export function seedImDemo(model: ImModel): void {
         [c, '你好，周一舟跟我说过你[微笑]'],
         [d, video(10)],
         [d, '上次徒步的视频'],
-        [c, transfer('transferRedPaper', c, d, '80.00', '报名费')],
+        ...received(c, d, transfer('transferRedPaper', c, d, '80.00', '报名费')),
         [d, spot('九溪烟树', '浙江省杭州市西湖区九溪路', 30.2094, 120.1245)],
         [d, '集合点在这儿'],
         [c, call(c, d, 2, 0)],
@@ -382,9 +430,7 @@ export function seedImDemo(model: ImModel): void {
       with: g1,
       ago: ago(4, 7, 30),
       lines: [
-        [b, redPacket('groupRedPaper', '周末快乐', '20.00')],
-        [c, redTip(b, c)],
-        [a, redTip(b, a)],
+        ...taken(b, redPacket('groupRedPaper', '周末快乐', '20.00', 2), c, a),
         [c, '手气不错[得意]'],
         [a, picture(260, 180)],
         [a, '今天的早餐'],
@@ -398,7 +444,7 @@ export function seedImDemo(model: ImModel): void {
         [a, mention('@所有人 下周三团购龙井，想要的接龙', AT_ALL)],
         [b, '+1'],
         [c, '+2，帮我妈妈也带一份'],
-        [b, transfer('groupTransferRedPaper', b, a, '128.00', '团购茶叶')],
+        ...received(b, a, transfer('groupTransferRedPaper', b, a, '128.00', '团购茶叶')),
         [a, '收到'],
         [a, invite(g2, a)],
         [a, '读书会也欢迎大家来'],
@@ -427,7 +473,7 @@ export function seedImDemo(model: ImModel): void {
       lines: [
         [c, '第三章读后感：写得真细腻'],
         [a, '同感，尤其是写雪的那一段'],
-        [b, transfer('groupTransferRedPaper', b, c, '15.00', '书签的钱')],
+        ...received(b, c, transfer('groupTransferRedPaper', b, c, '15.00', '书签的钱')),
         [c, '谢谢群主'],
         [d, invite(g3, d)],
         [d, '徒步队也在招人，有兴趣的来'],
@@ -443,9 +489,8 @@ export function seedImDemo(model: ImModel): void {
         [d, tip(1, d, [b, c])],
         [d, tip(4, d, [b])],
         [d, '欢迎两位，下个月一起走九溪'],
-        [b, redPacket('groupRedPaper', '出发顺利', '30.00')],
-        [c, redTip(b, c)],
-        [d, redTip(b, d)],
+        // three shares in a group of three: the sender left the last one, and the day ran out
+        ...taken(b, redPacket('groupRedPaper', '出发顺利', '30.00', 3), c, d),
         [c, picture(320, 200)],
         [c, '上次的合影'],
         [d, mention('@陈可可 照片拍得真好', c)],
@@ -487,6 +532,7 @@ export function seedImDemo(model: ImModel): void {
   ]
 
   const now = nowSeconds()
+  const past = new Map<Said, PastMoney>()
   const lay = (scenes: Scene[]) => {
     const planned: Array<{ time: number; from: string; scene: Scene; said: Said }> = []
     for (const scene of scenes) {
@@ -513,6 +559,12 @@ export function seedImDemo(model: ImModel): void {
         time,
       })
       if (said.revoked) m.isRevoked = true
+      if (said.shares) {
+        const entry = { messageId: m.ID, shares: said.shares, takers: [] }
+        past.set(said, entry)
+        tellPastMoney(model, entry)
+      }
+      if (said.takes) past.get(said.takes)?.takers.push({ userId: from, at: time * 1000 })
     }
   }
 

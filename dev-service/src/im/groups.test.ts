@@ -348,15 +348,15 @@ describe('"Discard"', () => {
   it('stops the group’s messages reaching that member, live and as unread', () => {
     const g = group()
     run('setMessageRemindType', M, { groupID: g, messageRemindType: 'Discard' })
-    const durable = vi.spyOn(model.push, 'durable')
+    const handed = vi.spyOn(model.push, 'message')
     run('sendMessage', O, {
       to: g,
       conversationType: 'GROUP',
       type: 'TIMTextElem',
       payload: { text: '大家好' },
     })
-    const pushed = durable.mock.calls.filter((c) => c[1] === 'message').map((c) => c[0])
-    durable.mockRestore()
+    const pushed = handed.mock.calls.flatMap((c) => c[1])
+    handed.mockRestore()
     expect(pushed).not.toContain(M)
     expect(pushed).toContain(A)
     const row = (who: string) =>

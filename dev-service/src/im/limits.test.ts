@@ -9,6 +9,7 @@ import {
   addUser,
   collect,
   control,
+  rawSignedIn,
   rawSocket,
   type RunningService,
   signedIn,
@@ -162,6 +163,46 @@ describe('sockets', () => {
     await until(() => batches.flat().length === 3)
     expect(logins.at(-1)).toMatchObject({ resumed: false })
     expect(batches.flat().map((m) => m.payload.text[0])).toEqual(['1', '2', '3'])
+  })
+})
+
+describe('the replay log', () => {
+  it('keeps no more bytes than one replay carries; a client that missed more reads its chats anew', async () => {
+    await start({ replayBytes: 20_000 })
+    const gate = { offline: false, logins: [] as any[] }
+    const bob = await client(1002, {
+      WebSocket: socketBetween({
+        offline: () => gate.offline,
+        read(f, raw, deliver) {
+          if (f.t === 'res' && f.data && 'resumed' in f.data) gate.logins.push(f.data)
+          deliver(raw)
+        },
+      }),
+    })
+    await bob.getMessageList({ conversationID: 'C2C1001' })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    gate.offline = true
+    await control(s, 'drop', { userID: '1002' })
+    const letters = 'ABCDEFGHIJ'.split('')
+    for (const l of letters)
+      await control(s, 'send', { from: '1001', to: '1002', payload: { text: l.repeat(3000) } })
+    const log = getImServer(s.ctx).model.state.user('1002').log
+    // cut by its bytes, far below its count
+    expect(log.length).toBeGreaterThan(3)
+    expect(log.length).toBeLessThan(letters.length)
+
+    gate.offline = false
+    await until(() => batches.flat().length === letters.length)
+    expect(gate.logins.at(-1)).toMatchObject({ resumed: false })
+    expect(batches.flat().map((m) => m.payload.text[0])).toEqual(letters)
+
+    // what the log still holds is replayed to a client that missed no more
+    const kept = log.map((e) => e.seq)
+    const epoch = getImServer(s.ctx).model.state.epoch
+    const other = await rawSignedIn(s, '1002', { resume: { epoch, seq: kept[0] - 1 } })
+    expect(other.answer.data.resumed).toBe(true)
+    expect((await other.next()).events.map((e: { seq: number }) => e.seq)).toEqual(kept)
+    other.ws.close()
   })
 })
 

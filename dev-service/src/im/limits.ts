@@ -12,7 +12,10 @@ export interface ImLimits {
   signInMs: number
   /** sockets not signed in at one time; more are closed at once */
   unauthenticated: number
-  /** bytes of missed events sent to a resuming client in one go; beyond them it reads its lists and chats anew */
+  /**
+   * bytes of missed events sent to a resuming client in one go; beyond them it reads its lists and chats
+   * anew. Each user's log keeps no more bytes than this.
+   */
   replayBytes: number
 }
 

@@ -14,6 +14,7 @@ import {
   until,
   twoClients,
   closeAll,
+  rawSignedIn,
 } from './testkit'
 
 let s: RunningService
@@ -278,6 +279,27 @@ describe('conversation list', () => {
     const cleared = await alice.getMessageList({ conversationID: 'C2C1002' })
     expect(cleared.data).toMatchObject({ messageList: [], isCompleted: true })
     await carol.logout()
+  })
+})
+
+describe('conversation rows', () => {
+  it('reach a client once per burst, behind its messages and ahead of the answer that changed them', async () => {
+    await bob.logout()
+    const raw = await rawSignedIn(s, '1002')
+    const frames: any[] = []
+    raw.ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+    const im = getImServer(s.ctx)
+    for (const text of ['一', '二', '三'])
+      im.sendAs('1001', { to: '1002', conversationType: 'C2C', type: TYPES.MSG_TEXT, payload: { text } })
+    raw.ws.send(
+      JSON.stringify({ t: 'req', id: 1, op: 'setMessageRead', data: { conversationID: 'C2C1001' } }),
+    )
+    await until(() => frames.some((f) => f.t === 'res'))
+    const seen = frames.map((f) =>
+      f.name === 'conversation' ? `row ${f.data.conversation.unreadCount}` : (f.name ?? f.t),
+    )
+    expect(seen).toEqual(['message', 'message', 'message', 'row 3', 'peerRead', 'row 0', 'res'])
+    raw.ws.close()
   })
 })
 

@@ -40,8 +40,18 @@ import {
 export interface Pusher {
   /** an event the user must not miss: kept in the user's log and replayed after a reconnect */
   durable(userID: string, name: string, data: unknown, exceptInstance?: string): void
+  /**
+   * A stored message handed to each of the users, in the view each has of it, as a durable event; the
+   * sender's client instance that sent it is not handed it again.
+   */
+  message(m: StoredMessage, userIDs: string[], exceptInstance?: string): void
   /** a fresh state (a list, a record): a reconnecting client reads it anew instead */
   state(userID: string, name: string, data: unknown): void
+  /**
+   * The user's row of a conversation changed: a state event, built when it goes out, which is before any
+   * later frame but a message's; a further change before then replaces it.
+   */
+  conversation(userID: string, uc: UserConversation): void
 }
 
 export const CUSTOMER_SERVICE_ID = '34'
@@ -148,6 +158,11 @@ export function messageForShow(m: Pick<StoredMessage, 'type' | 'payload' | 'isRe
     default:
       return ''
   }
+}
+
+/** The conversation a message is in as the viewer sees it: one-to-one it is named after the other party. */
+function viewedConversationID(m: Pick<StoredMessage, 'conversationType' | 'from' | 'to'>, viewer: string) {
+  return m.conversationType === 'C2C' ? CONV.C2C + (viewer === m.from ? m.to : m.from) : CONV.GROUP + m.to
 }
 
 /** The IM service's rules and records, independent of connections. */
@@ -564,22 +579,23 @@ export class ImModel {
   }
 
   pushConversation(userID: string, uc: UserConversation): void {
-    this.push.state(userID, 'conversation', {
-      conversation: this.conversationRecord(userID, uc),
-      ...this.sortKey(userID, uc),
-    })
+    this.push.conversation(userID, uc)
+  }
+
+  /** The user's row of a conversation as it is pushed, with the keys the list is sorted by. */
+  conversationEvent(userID: string, uc: UserConversation) {
+    return { conversation: this.conversationRecord(userID, uc), ...this.sortKey(userID, uc) }
   }
 
   // ---- messages
 
-  messageView(m: StoredMessage, viewer: string) {
-    const conversationID =
-      m.conversationType === 'C2C' ? CONV.C2C + (viewer === m.from ? m.to : m.from) : CONV.GROUP + m.to
+  /** What the viewer is handed of a message; `stood` gives its recall and read marks at another time. */
+  messageView(m: StoredMessage, viewer: string, stood: Pick<StoredMessage, 'isRevoked' | 'peerRead'> = m) {
     return {
       ID: m.ID,
       type: m.type,
-      payload: m.isRevoked ? {} : m.payload,
-      conversationID,
+      payload: stood.isRevoked ? {} : m.payload,
+      conversationID: viewedConversationID(m, viewer),
       conversationType: m.conversationType,
       from: m.from,
       to: m.to,
@@ -587,8 +603,8 @@ export class ImModel {
       sequence: m.sequence,
       nick: m.nick,
       avatar: m.avatar,
-      isRevoked: m.isRevoked,
-      isPeerRead: m.peerRead,
+      isRevoked: stood.isRevoked,
+      isPeerRead: stood.peerRead,
       atUserList: m.atUserList,
       ...(viewer === m.from && m.clientMsgId ? { clientMsgId: m.clientMsgId } : {}),
     }
@@ -834,9 +850,12 @@ export class ImModel {
 
   /** Hands a stored message to every party and refreshes their conversation rows. */
   deliver(m: StoredMessage, exceptInstance?: string): void {
-    for (const id of this.parties(m)) {
-      if (!this.discards(m, id)) this.push.durable(id, 'message', this.messageView(m, id), exceptInstance)
-      const uc = this.state.user(id).conversations.get(this.messageView(m, id).conversationID)
+    const parties = this.parties(m)
+    const receivers = []
+    for (const id of parties) if (!this.discards(m, id)) receivers.push(id)
+    this.push.message(m, receivers, exceptInstance)
+    for (const id of parties) {
+      const uc = this.state.user(id).conversations.get(viewedConversationID(m, id))
       if (uc) this.pushConversation(id, uc)
     }
   }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { EVENT, TYPES, type ImClient, type Message } from '../../../src/platform/im'
+import { EVENT, LIMITS, TYPES, type ImClient, type Message } from '../../../src/platform/im'
+import { CATCH_UP_PAGES } from '../../../src/platform/im/client'
 import { getImServer } from '.'
 import { isPlainObject as isObject } from './model'
 import { EVENT_LOG_LIMIT } from './state'
 import {
   addUser,
   restartService,
+  startService,
   collect,
   control,
   nextEvent,
@@ -14,6 +16,7 @@ import {
   until,
   twoClients,
   closeAll,
+  rawSignedIn,
   socketBetween,
 } from './testkit'
 
@@ -93,6 +96,82 @@ describe('a dropped socket', () => {
   })
 })
 
+describe('the replay log', () => {
+  const im = () => getImServer(s.ctx)
+  const text = (from: string, to: string, t: string, conversationType = 'C2C', clientMsgId?: string) =>
+    im().sendAs(from, { to, conversationType, type: TYPES.MSG_TEXT, payload: { text: t }, clientMsgId })
+
+  it('hands a resuming client the frames it was handed live, as they stood then', async () => {
+    addUser(s, 1003)
+    await control(s, 'friends', { userIDs: ['1001', '1003'] })
+    const g = im().model.createGroup({ name: '回放群', ownerID: '1001', members: [{ userID: '1003' }] })
+    const first = await rawSignedIn(s, '1003', { instanceID: 'carol' })
+    const { epoch, seq } = first.answer.data
+    const live: any[] = []
+    first.ws.on('message', (d) => {
+      const { t, ...event } = JSON.parse(d.toString())
+      if (t === 'evt' && typeof event.seq === 'number') live.push(event)
+    })
+    // a message, one of carol's own sent elsewhere, a group message; then the first recalled, her own read
+    const gone = text('1001', '1003', '要撤回的')
+    text('1003', '1001', '我的', 'C2C', 'k-1')
+    text('1001', g.groupID, '群里的', 'GROUP')
+    im().model.revokeMessage('1001', gone.ID)
+    im().model.setMessageRead('1001', 'C2C1003')
+    await until(() => live.length === 5)
+    expect(live.map((e) => e.name)).toEqual(['message', 'message', 'message', 'messageRevoked', 'peerRead'])
+    first.ws.terminate()
+
+    const again = await rawSignedIn(s, '1003', { instanceID: 'carol', resume: { epoch, seq } })
+    expect(again.answer.data.resumed).toBe(true)
+    expect(await again.next()).toEqual({ t: 'replay', events: live })
+    again.ws.close()
+  })
+
+  it("keeps a group message once, not in each of 200 members' logs, and replays it whole", async () => {
+    const members = Array.from({ length: 200 }, (_, i) => String(3000 + i))
+    for (const id of members) addUser(s, Number(id))
+    const g = im().model.createGroup({
+      name: '大群',
+      ownerID: '1001',
+      members: members.map((userID) => ({ userID })),
+    })
+    const long = '长'.repeat(4000)
+    const sent = text('1001', g.groupID, long, 'GROUP')
+    const logs = members.map((id) => im().model.state.user(id).log)
+    expect(logs.every((log) => log.length === 1)).toBe(true)
+    expect(JSON.stringify(logs)).not.toContain(long.slice(0, 100))
+
+    const member = await rawSignedIn(s, members[7], { resume: { epoch: im().model.state.epoch, seq: 0 } })
+    expect(member.answer.data.resumed).toBe(true)
+    const { events } = await member.next()
+    expect(events).toEqual([
+      {
+        seq: 1,
+        name: 'message',
+        data: { ...sent, payload: { text: long }, conversationID: `GROUP${g.groupID}` },
+      },
+    ])
+    member.ws.close()
+  })
+
+  it("hands a message to a recipient whose client took the same instance id as the sender's", async () => {
+    const [a, b] = await Promise.all([alice.logout(), bob.logout()]).then(() =>
+      Promise.all([
+        rawSignedIn(s, '1001', { instanceID: 'same' }),
+        rawSignedIn(s, '1002', { instanceID: 'same' }),
+      ]),
+    )
+    const got: any[] = []
+    b.ws.on('message', (d) => got.push(JSON.parse(d.toString())))
+    const data = { to: '1002', conversationType: 'C2C', type: TYPES.MSG_TEXT, payload: { text: '到了吗' } }
+    a.ws.send(JSON.stringify({ t: 'req', id: 1, op: 'sendMessage', data }))
+    await until(() => got.some((f) => f.name === 'message'))
+    expect(got.find((f) => f.name === 'message').data.payload.text).toBe('到了吗')
+    for (const r of [a, b]) r.ws.close()
+  })
+})
+
 describe('a list read and an update right behind it', () => {
   it('keeps the update when both frames are read in one task', async () => {
     let listId: number | undefined
@@ -130,11 +209,12 @@ describe('a list read and an update right behind it', () => {
 })
 
 describe('a reconnect that cannot resume', () => {
-  /** Bob with a socket the test can take off line, and the login answers he got. */
+  /** Bob with a socket the test can take off line, the login answers he got and the operations he sent. */
   async function gatedBob() {
-    const gate = { offline: false, logins: [] as any[] }
+    const gate = { offline: false, logins: [] as any[], ops: [] as string[] }
     const Gated = socketBetween({
       offline: () => gate.offline,
+      sent: (f) => void gate.ops.push(f.op),
       read(f, raw, deliver) {
         if (f.t === 'res' && isObject(f.data) && 'resumed' in f.data) gate.logins.push(f.data)
         deliver(raw)
@@ -176,6 +256,58 @@ describe('a reconnect that cannot resume', () => {
       ['C2C1001', 4],
       ['C2C1003', 1],
     ])
+  })
+
+  /** Stops the service and starts it empty, with 1001 and 1002 back as friends: sequences start again, IDs are new. */
+  async function restartEmpty(old: RunningService): Promise<RunningService> {
+    await old.close()
+    const fresh = await startService({ ...old.ctx.options, port: Number(new URL(old.base).port) })
+    // before anything else runs, so that no client signs in to a service that does not know it yet
+    for (const id of [1001, 1002]) addUser(fresh, id)
+    getImServer(fresh.ctx).model.makeFriends('1001', '1002')
+    return fresh
+  }
+
+  it.each([
+    ['keeps its data', restartService],
+    ['keeps nothing', restartEmpty],
+  ])(
+    'after a restart that %s hands the open chat what it missed over pages, once, in order, before its own send',
+    async (_, restart) => {
+      const gate = await gatedBob()
+      for (let i = 1; i <= 40; i++) sendAs('1001', `之前 ${i}`)
+      await bob.getMessageList({ conversationID: 'C2C1001' })
+      gate.offline = true
+      s = await restart(s)
+      // more than a page, and all of them below the newest sequence bob held before
+      const missed = Array.from({ length: 20 }, (_, i) => `错过的 ${i + 1}`)
+      for (const text of missed) sendAs('1001', text)
+      const order: string[] = []
+      const mine = send(bob, '1001', '我的').then(() => order.push('我的（已发出）'))
+      bob.on(EVENT.MESSAGE_RECEIVED, (e) => order.push(...(e.data as Message[]).map((m) => m.payload.text)))
+      gate.offline = false
+      await mine
+      // any late copy would come before it on the same socket
+      sendAs('1001', '之后')
+      await until(() => order.includes('之后'))
+      expect(gate.logins.at(-1)).toMatchObject({ resumed: false })
+      expect(order).toEqual([...missed, '我的（已发出）', '之后'])
+    },
+  )
+
+  it('reads a bounded number of pages of a long new history and hands out its newest messages in order', async () => {
+    const gate = await gatedBob()
+    await bob.getMessageList({ conversationID: 'C2C1001' })
+    const batches = collect<Message[]>(bob, EVENT.MESSAGE_RECEIVED)
+    gate.offline = true
+    s = await restartEmpty(s)
+    const shown = CATCH_UP_PAGES * LIMITS.historyPage
+    for (let i = 1; i <= shown + 20; i++) sendAs('1001', `新的 ${i}`)
+    gate.ops = []
+    gate.offline = false
+    await until(() => batches.length > 0, 10_000)
+    expect(gate.ops.filter((op) => op === 'getMessageList')).toHaveLength(CATCH_UP_PAGES)
+    expect(texts(batches)).toEqual(Array.from({ length: shown }, (_, i) => `新的 ${i + 21}`))
   })
 
   it('after more events than the service keeps, reads the missed messages back page by page', async () => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
@@ -7,7 +8,14 @@ import { IM_CODES, ImError } from './codes'
 import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
 import { checkFields, OPERATIONS } from './operations'
 import { IM_LIMITS, type ImLimits, SendBuckets } from './limits'
-import { EVENT_LOG_LIMIT } from './state'
+import {
+  EVENT_LOG_LIMIT,
+  type LogEntry,
+  LOGGED,
+  type StoredMessage,
+  type UserConversation,
+  type UserIm,
+} from './state'
 import { KICK } from './wire'
 
 export interface ImConnection {
@@ -21,6 +29,15 @@ export interface ImConnection {
   uploadToken: string
   /** sends refused in a row for going too fast */
   refusedInRow: number
+  /** whether its writes are held, or rows wait, for the end of the tick */
+  holding: boolean
+  /** the network socket while its writes are held */
+  held?: Socket
+  /**
+   * its user's conversation rows changed since its last frame that was not a message, by conversation;
+   * each is built once, as it stands when it goes out
+   */
+  rows?: Map<string, UserConversation>
 }
 
 /** Close codes the server ends a socket with. */
@@ -30,6 +47,18 @@ export const CLOSE = {
 } as const
 
 const PING_INTERVAL_MS = 30_000
+
+/** the bytes of a replayed message's frame besides its sequence and its view: `{"seq":,"name":"message","data":}` */
+const MESSAGE_FRAME_BYTES = '{"seq":,"name":"message","data":}'.length
+
+interface WrittenView {
+  json: string
+  bytes: number
+}
+
+function digits(n: number): number {
+  return String(n).length
+}
 
 /** What a connection may send before it is signed in. */
 const LOGIN_OP = 'login'
@@ -51,6 +80,8 @@ export class ImServer implements Pusher {
   /** upload permits, one per signed-in socket */
   private uploadTokens = new Map<string, string>()
   private pinger: NodeJS.Timeout
+  /** connections whose writes are held, or whose rows wait, until the end of this tick */
+  private holding: ImConnection[] = []
 
   constructor(private readonly ctx: ServiceContext) {
     this.model = new ImModel(() => ctx.db, this)
@@ -69,7 +100,10 @@ export class ImServer implements Pusher {
 
   /** Clears the IM state; connected clients must sign in again. */
   reset(): void {
-    for (const c of [...this.connections]) c.socket.close(4000, 'reset')
+    for (const c of [...this.connections]) {
+      c.rows = undefined
+      c.socket.close(4000, 'reset')
+    }
     this.online.clear()
     this.uploadTokens.clear()
     this.sends.clear()
@@ -105,7 +139,7 @@ export class ImServer implements Pusher {
     let n = 0
     for (const c of this.connections) {
       if (c.userID === userID) {
-        c.socket.terminate()
+        this.cut(c)
         n++
       }
     }
@@ -129,15 +163,81 @@ export class ImServer implements Pusher {
     const u = this.model.state.user(userID)
     const seq = ++u.seq
     const frame = JSON.stringify({ seq, name, data })
-    u.log.push({ seq, frame, exceptInstance })
-    if (u.log.length > EVENT_LOG_LIMIT) u.log.splice(0, u.log.length - EVENT_LOG_LIMIT)
+    this.keep(u, seq, Buffer.byteLength(frame), frame, '', 0, exceptInstance)
     const c = this.online.get(userID)
     if (c && c.instanceID !== exceptInstance) this.sendRaw(c, `{"t":"evt",${frame.slice(1)}`)
+  }
+
+  message(m: StoredMessage, userIDs: string[], exceptInstance?: string): void {
+    // the sender's view and everybody else's, each written once however many members take it
+    let own: WrittenView | undefined
+    let others: WrittenView | undefined
+    const marks = (m.isRevoked ? LOGGED.REVOKED : 0) | (m.peerRead ? LOGGED.PEER_READ : 0)
+    for (const id of userIDs) {
+      const mine = id === m.from
+      const view = mine ? (own ??= this.written(m, id)) : (others ??= this.written(m, id))
+      const except = mine ? exceptInstance : undefined
+      const u = this.model.state.user(id)
+      const seq = ++u.seq
+      this.keep(u, seq, MESSAGE_FRAME_BYTES + digits(seq) + view.bytes, '', m.ID, marks, except)
+      const c = this.online.get(id)
+      if (c && (except === undefined || c.instanceID !== except))
+        this.write(c, `{"t":"evt","seq":${seq},"name":"message","data":${view.json}}`)
+    }
+  }
+
+  private written(m: StoredMessage, viewer: string): WrittenView {
+    const json = JSON.stringify(this.model.messageView(m, viewer))
+    return { json, bytes: Buffer.byteLength(json) }
   }
 
   state(userID: string, name: string, data: unknown): void {
     const c = this.online.get(userID)
     if (c) this.sendFrame(c, { t: 'evt', name, data })
+  }
+
+  conversation(userID: string, uc: UserConversation): void {
+    const c = this.online.get(userID)
+    if (!c) return
+    // a later change of the same row replaces the one waiting: the client keeps the last anyway
+    const rows = (c.rows ??= new Map())
+    rows.delete(uc.conversationID)
+    rows.set(uc.conversationID, uc)
+    this.hold(c)
+  }
+
+  /**
+   * Adds an event to a user's log and drops the oldest beyond the log's count or bytes. The bytes are those
+   * of one replay at most: a client that missed more could not be handed them in one go, so it reads its
+   * lists and chats anew, and a longer log would hold memory for nothing.
+   */
+  private keep(
+    u: UserIm,
+    seq: number,
+    bytes: number,
+    frame: string,
+    messageID: string,
+    marks: number,
+    exceptInstance: string | undefined,
+  ): void {
+    const log = u.log
+    const total = (log[log.length - 1]?.total ?? 0) + bytes
+    log.push({ seq, bytes, total, frame, messageID, marks, exceptInstance })
+    const cap = this.limits.replayBytes
+    while (log.length > EVENT_LOG_LIMIT || (log.length && total - log[0].total + log[0].bytes > cap))
+      log.shift()
+  }
+
+  /** A logged event as it went out, without its `t`; a message's view is built from its stored record. */
+  private replayed(e: LogEntry, userID: string): string | undefined {
+    if (!e.messageID) return e.frame
+    const m = this.model.state.messagesById.get(e.messageID)
+    if (!m) return undefined
+    const stood = {
+      isRevoked: (e.marks & LOGGED.REVOKED) !== 0,
+      peerRead: (e.marks & LOGGED.PEER_READ) !== 0,
+    }
+    return `{"seq":${e.seq},"name":"message","data":${JSON.stringify(this.model.messageView(m, userID, stood))}}`
   }
 
   // ---- connections
@@ -154,6 +254,7 @@ export class ImServer implements Pusher {
       alive: true,
       uploadToken: '',
       refusedInRow: 0,
+      holding: false,
     }
     this.connections.add(c)
     this.awaitSignIn(c)
@@ -191,7 +292,7 @@ export class ImServer implements Pusher {
     this.sends.sweep()
     for (const c of this.connections) {
       if (!c.alive) {
-        c.socket.terminate()
+        this.cut(c)
         continue
       }
       c.alive = false
@@ -199,14 +300,63 @@ export class ImServer implements Pusher {
     }
   }
 
+  /** Every frame but a message's: the rows that changed before it go out first. */
   private sendRaw(c: ImConnection, text: string): void {
+    if (c.rows) this.sendRows(c)
+    this.write(c, text)
+  }
+
+  private sendRows(c: ImConnection): void {
+    const rows = c.rows
+    c.rows = undefined
+    const userID = c.userID
+    if (!rows || !userID || c.socket.readyState !== c.socket.OPEN) return
+    for (const uc of rows.values()) {
+      const data = this.model.conversationEvent(userID, uc)
+      this.write(c, JSON.stringify({ t: 'evt', name: 'conversation', data }))
+    }
+  }
+
+  private write(c: ImConnection, text: string): void {
     if (c.socket.readyState !== c.socket.OPEN) return
     // what a socket has not taken yet is held in this process: one that stops reading would grow it without end
     if (c.socket.bufferedAmount > this.limits.outboundBytes) {
-      c.socket.terminate()
+      this.cut(c)
       return
     }
+    this.hold(c)
     c.socket.send(text)
+  }
+
+  /**
+   * Holds a socket's writes until this tick's work is done, so that the frames of one tick (an answer, the
+   * events and rows behind it) leave in one write instead of one each.
+   */
+  private hold(c: ImConnection): void {
+    if (c.holding) return
+    c.holding = true
+    // ws keeps the network socket under this name and offers it no other way
+    const raw = (c.socket as unknown as { _socket?: Socket })._socket
+    raw?.cork()
+    c.held = raw
+    if (this.holding.push(c) === 1) process.nextTick(this.endTick)
+  }
+
+  /** Ends a socket at once, after what it was already answered and handed goes out. */
+  private cut(c: ImConnection): void {
+    c.rows = undefined
+    c.held?.uncork()
+    c.held = undefined
+    c.socket.terminate()
+  }
+
+  private endTick = (): void => {
+    for (const c of this.holding.splice(0)) {
+      if (c.rows) this.sendRows(c)
+      c.holding = false
+      c.held?.uncork()
+      c.held = undefined
+    }
   }
 
   private sendFrame(c: ImConnection, frame: unknown): void {
@@ -300,10 +450,11 @@ export class ImServer implements Pusher {
     if (isPlainObject(resume) && resume.epoch === state.epoch && typeof resume.seq === 'number') {
       const from = resume.seq
       const oldest = u.log[0]?.seq ?? u.seq + 1
+      // the log keeps no more than one replay may carry (see `keep`)
       if (from <= u.seq && from >= oldest - 1) {
-        replay = u.log.filter((e) => e.seq > from && e.exceptInstance !== instance).map((e) => e.frame)
-        // a replay too large to send at once: the client reads its lists and open chats instead
-        if (replay.reduce((n, f) => n + f.length, 0) > this.limits.replayBytes) replay = undefined
+        replay = u.log.flatMap((e) =>
+          e.seq > from && e.exceptInstance !== instance ? (this.replayed(e, userID) ?? []) : [],
+        )
       }
     }
     this.sendFrame(c, {
@@ -327,7 +478,7 @@ export class ImServer implements Pusher {
       return
     }
     // cut at once: whatever else it sent is never read
-    if (++c.refusedInRow > this.limits.floodRefusals) c.socket.terminate()
+    if (++c.refusedInRow > this.limits.floodRefusals) this.cut(c)
     throw new ImError('TOO_FAST')
   }
 
@@ -336,6 +487,7 @@ export class ImServer implements Pusher {
     const userID = c.userID
     if (userID && this.online.get(userID) === c) this.online.delete(userID)
     this.dropPermit(c)
+    c.rows = undefined
     c.userID = null
     if (userID) this.calls.sessionEnded(userID)
     if (kickReason) {

@@ -57,6 +57,27 @@ export interface UserConversation {
   order: number
 }
 
+/**
+ * One event of a user's replay log. A message is kept by its ID with how it stood when it was handed out,
+ * and its frame is built again from the stored record when it is replayed: the record is kept once, in its
+ * conversation, however many logs it is in. Any other event is small, and is kept as the frame it went out as.
+ */
+export interface LogEntry {
+  seq: number
+  /** the bytes of the event in a replay, and the running total of them in the log up to this one */
+  bytes: number
+  total: number
+  /** the event's frame, without its `t`; empty for a message */
+  frame: string
+  messageID: string
+  /** the message's recall and read marks when it was handed out, as `LOGGED` flags */
+  marks: number
+  /** the client instance that made the event and so has it already */
+  exceptInstance?: string
+}
+
+export const LOGGED = { REVOKED: 1, PEER_READ: 2 } as const
+
 export interface FriendEntry {
   remark: string
   addTime: number
@@ -71,7 +92,8 @@ export interface UserIm {
   conversations: Map<string, UserConversation>
   /** last event sequence handed to this user */
   seq: number
-  log: Array<{ seq: number; frame: string; exceptInstance?: string }>
+  /** the events since the oldest one a resuming client can still be handed, oldest first */
+  log: LogEntry[]
   sentClientIds: Map<string, string>
   /** client ids of sends the client gave up on: a copy of one arriving late is refused */
   withdrawnClientIds: Set<string>
@@ -150,7 +172,9 @@ export class ImState {
   }
 
   newMessageId(): string {
-    return `${Date.now().toString(36)}-${(++this.idCounter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+    // a whole number turns into base-36 text much faster than a fraction does
+    const random = Math.floor(Math.random() * 36 ** 6).toString(36)
+    return `${Date.now().toString(36)}-${(++this.idCounter).toString(36)}-${random}`
   }
 
   user(userID: string): UserIm {

@@ -154,6 +154,14 @@ export async function rawSocket(s: RunningService) {
   return { ws, next }
 }
 
+/** A raw socket signed in as the user with the login's further fields (instance, resume), and the login's answer. */
+export async function rawSignedIn(s: RunningService, userID: string, fields: Record<string, unknown> = {}) {
+  const raw = await rawSocket(s)
+  const userSig = issueUserSig(s.ctx.keys.secret, userID)
+  raw.ws.send(JSON.stringify({ t: 'req', id: 'login', op: 'login', data: { userID, userSig, ...fields } }))
+  return { ...raw, answer: await raw.next() }
+}
+
 /** A service with 1001 and 1002 signed in side by side, friends when asked. */
 export async function twoClients(
   friends: boolean,

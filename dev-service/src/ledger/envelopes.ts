@@ -1,5 +1,6 @@
 // Red packets and transfers ("envelopes", one id space): what is created, taken, received and refunded,
 // and the money messages the service writes into the conversations for them.
+import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { centsToText, type UserRecord } from '../db'
 import { ServiceError } from '../envelope'
@@ -93,20 +94,6 @@ function textField(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new ServiceError(400, `${what}格式错误`)
   if ([...v].length > MAX_TEXT) throw new ServiceError(400, `${what}不能超过${MAX_TEXT}个字`)
   return v
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A time of the money clock as the service's records show it. */
-export function timeText(ms: number): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
 }
 
 export class Envelopes {
@@ -496,15 +483,15 @@ export class Envelopes {
             return {
               user_id: s.userId,
               money: centsToText(s.cents),
-              created_at: timeText(s.at),
+              created_at: shanghaiTime(s.at),
               user: { nickname, avatar },
             }
           })
         : [],
-      pay_time: timeText(env.createdAt),
+      pay_time: shanghaiTime(env.createdAt),
       // a transfer's details show its time of receipt under this name
-      created_at: timeText(packet ? env.createdAt : env.receivedAt),
-      updated_at: timeText(env.updatedAt),
+      created_at: shanghaiTime(packet ? env.createdAt : env.receivedAt),
+      updated_at: shanghaiTime(env.updatedAt),
     }
   }
 

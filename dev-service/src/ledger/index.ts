@@ -34,7 +34,7 @@ export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
     envelopes.reset()
   })
   areas.set(ctx, { envelopes, wallet: registerWallet(app, ctx, envelopes) })
-  ctx.onDemo(() => seedMoneyDemo(envelopes))
+  ctx.onDemo(() => seedMoneyDemo(envelopes, getImServer(ctx).model))
   // the one money message a client may write: the payee's receipt of a transfer
   getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)
   registerMoneyRoutes(app, ctx, envelopes)

@@ -5,7 +5,8 @@ import { deviceHeaders, testService } from '../testkit'
 import { getMoney } from '.'
 import { BILL } from './ledger'
 import { moneyService, PASSWORD, type Person } from './testkit'
-import { feeCents, LIST_TYPES, shanghaiTime, yearSpan } from './wallet'
+import { shanghaiTime, yearSpan } from '../chinaTime'
+import { feeCents, LIST_TYPES } from './wallet'
 import { PAY_PATH } from './walletRoutes'
 
 let t: Awaited<ReturnType<typeof moneyService>>

@@ -2,6 +2,7 @@
 // the bound account, the bill listing, the red-packet totals and the payment password's own screens.
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServiceContext } from '../context'
+import { shanghaiTime, yearSpan } from '../chinaTime'
 import { centsToText, type UserRecord } from '../db'
 import { ServiceError } from '../envelope'
 import { phoneOf } from '../routes/auth'
@@ -56,28 +57,6 @@ export interface Withdrawal {
   status: (typeof WITHDRAWAL)[keyof typeof WITHDRAWAL]
   createdAt: number
   confirmAt: number
-}
-
-// The service's bills are dated in the time of its market, whatever the machine's own zone.
-const SHANGHAI_MS = 8 * 3600_000
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A ledger time as the bills show it, in Asia/Shanghai time (no summer time there). */
-export function shanghaiTime(ms: number): string {
-  if (!ms) return ''
-  const d = new Date(ms + SHANGHAI_MS)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
-
-/** The first and the last moment (exclusive) of a run of years in Asia/Shanghai time. */
-export function yearSpan(first: number, last = first): [number, number] {
-  return [Date.UTC(first, 0, 1) - SHANGHAI_MS, Date.UTC(last + 1, 0, 1) - SHANGHAI_MS]
 }
 
 function param(v: unknown): string | undefined {

@@ -1,8 +1,9 @@
 import type { Db, UserRecord } from '../db'
 import { DEMO_USERS } from '../seed'
-import { STATUS, type Envelope, type Envelopes, type Kind } from './envelopes'
+import { DEFAULT_BLESSING, EXPIRY_MS, STATUS, type Envelope, type Envelopes, type Kind } from './envelopes'
 import { BILL } from './ledger'
-import { FEE_SETTING, shanghaiTime, yearSpan, type Wallet } from './wallet'
+import { shanghaiTime, yearSpan } from '../chinaTime'
+import { FEE_SETTING, type Wallet } from './wallet'
 import { moveAt } from './walletTestControls'
 
 /** Red packets and transfers of the demo's past keep ids below the service's own, which start at 100001. */
@@ -15,9 +16,109 @@ export const WITHDRAWAL_EXPLAIN =
   '<p>2. 每笔提现收取0.6%手续费，申请提交后金额即从余额中扣除。</p>' +
   '<p>3. 提现申请一般在1-3个工作日内审核；被驳回的申请，金额将原路退回余额。</p>'
 
-interface Share {
+export interface PastShare {
   who: UserRecord
   cents: number
+  /** when it was taken (ms); by default minutes after the one before */
+  at?: number
+}
+
+export interface PastEnvelope {
+  id: number
+  kind: Kind
+  sender: UserRecord
+  at: number
+  totalCents: number
+  shares: PastShare[]
+  to?: UserRecord
+  groupId?: string
+  describe?: string
+  totalShares?: number
+  /** the IM message that shows it */
+  messageId?: string
+}
+
+/**
+ * A red packet or transfer of the past, with the bills of its sender and its takers. One not taken in
+ * full within its day has given the rest back to its sender; one whose day is still running stays open.
+ */
+export function recordPast(envelopes: Envelopes, p: PastEnvelope): Envelope {
+  const { ledger } = envelopes
+  const { kind, sender, at, totalCents } = p
+  const now = ledger.now()
+  const packet = kind === 'personal' || kind === 'group'
+  const env: Envelope = {
+    id: p.id,
+    kind,
+    senderId: sender.id,
+    toUserId: p.to?.id ?? null,
+    groupId: p.groupId ?? null,
+    totalCents,
+    remainingCents: totalCents,
+    totalShares: p.totalShares ?? (kind === 'group' ? p.shares.length : 1),
+    shares: new Map(),
+    describe: p.describe ?? (packet ? DEFAULT_BLESSING : ''),
+    status: STATUS.OPEN,
+    createdAt: at,
+    expiresAt: at + EXPIRY_MS,
+    updatedAt: at,
+    receivedAt: 0,
+    messageId: p.messageId ?? '',
+    receiptSent: true,
+  }
+  const sent =
+    kind === 'personal' ? BILL.PERSONAL_PACKET_SENT : packet ? BILL.GROUP_PACKET_SENT : BILL.TRANSFER_SENT
+  const link = {
+    redId: env.id,
+    counterpartId: env.toUserId ?? undefined,
+    remarks: packet ? env.describe : '',
+  }
+  moveAt(ledger, at, [
+    { userId: sender.id, cents: -totalCents, type: sent, info: packet ? '发出红包' : '转账', ...link },
+  ])
+  p.shares.forEach((s, i) => {
+    const when = s.at ?? at + (i + 1) * 7 * 60_000
+    const type = packet
+      ? kind === 'personal'
+        ? BILL.PERSONAL_PACKET_RECEIVED
+        : BILL.GROUP_PACKET_RECEIVED
+      : BILL.TRANSFER_RECEIVED
+    moveAt(ledger, when, [
+      {
+        userId: s.who.id,
+        cents: s.cents,
+        type,
+        info: packet ? '收到红包' : '收到转账',
+        redId: env.id,
+        counterpartId: sender.id,
+        remarks: packet ? env.describe : '',
+      },
+    ])
+    env.shares.set(s.who.id, { userId: s.who.id, cents: s.cents, at: when })
+    env.remainingCents -= s.cents
+    env.updatedAt = when
+    if (!packet) env.receivedAt = when
+  })
+  if (env.shares.size >= env.totalShares) env.status = STATUS.DONE
+  else if (env.expiresAt <= now) {
+    const refund = packet ? BILL.PACKET_REFUND : BILL.TRANSFER_REFUND
+    env.updatedAt = env.expiresAt
+    moveAt(ledger, env.updatedAt, [
+      {
+        userId: sender.id,
+        cents: env.remainingCents,
+        type: refund,
+        info: packet ? '红包退款' : '转账退款',
+        ...link,
+      },
+    ])
+    env.remainingCents = 0
+    env.status = STATUS.EXPIRED
+  }
+  // the payee of a transfer still open writes its receipt once it is received
+  env.receiptSent = env.status !== STATUS.OPEN
+  envelopes.list.set(env.id, env)
+  return env
 }
 
 /**
@@ -45,85 +146,25 @@ export function seedWalletDemo(db: Db, wallet: Wallet, envelopes: Envelopes): vo
   const money = (who: UserRecord, at: number, cents: number, type: number, info: string, orderSn = '') =>
     moveAt(ledger, at, [{ userId: who.id, cents, type, info, orderSn }])
 
-  /** A finished red packet or transfer, with the bills of its sender, its takers and any refund. */
+  /** A finished red packet or transfer of the demo group or between two people. */
   function past(
     kind: Kind,
     sender: UserRecord,
     at: number,
     totalCents: number,
-    shares: Share[],
+    shares: PastShare[],
     o: { to?: UserRecord; describe?: string; totalShares?: number } = {},
   ): void {
-    const packet = kind === 'personal' || kind === 'group'
-    const env: Envelope = {
+    recordPast(envelopes, {
       id: nextId++,
       kind,
-      senderId: sender.id,
-      toUserId: o.to?.id ?? null,
-      groupId: kind === 'group' ? DEMO_GROUP : null,
+      sender,
+      at,
       totalCents,
-      remainingCents: totalCents,
-      totalShares: o.totalShares ?? (kind === 'group' ? shares.length : 1),
-      shares: new Map(),
-      describe: o.describe ?? (packet ? '恭喜发财，大吉大利' : ''),
-      status: STATUS.OPEN,
-      createdAt: at,
-      expiresAt: at + 24 * HOUR,
-      updatedAt: at,
-      receivedAt: 0,
-      messageId: '',
-      receiptSent: true,
-    }
-    const sent =
-      kind === 'personal' ? BILL.PERSONAL_PACKET_SENT : packet ? BILL.GROUP_PACKET_SENT : BILL.TRANSFER_SENT
-    const link = {
-      redId: env.id,
-      counterpartId: env.toUserId ?? undefined,
-      remarks: packet ? env.describe : '',
-    }
-    moveAt(ledger, at, [
-      { userId: sender.id, cents: -totalCents, type: sent, info: packet ? '发出红包' : '转账', ...link },
-    ])
-    shares.forEach((s, i) => {
-      const when = at + (i + 1) * 7 * 60_000
-      const type = packet
-        ? kind === 'personal'
-          ? BILL.PERSONAL_PACKET_RECEIVED
-          : BILL.GROUP_PACKET_RECEIVED
-        : BILL.TRANSFER_RECEIVED
-      moveAt(ledger, when, [
-        {
-          userId: s.who.id,
-          cents: s.cents,
-          type,
-          info: packet ? '收到红包' : '收到转账',
-          redId: env.id,
-          counterpartId: sender.id,
-          remarks: packet ? env.describe : '',
-        },
-      ])
-      env.shares.set(s.who.id, { userId: s.who.id, cents: s.cents, at: when })
-      env.remainingCents -= s.cents
-      env.updatedAt = when
-      if (!packet) env.receivedAt = when
+      shares,
+      groupId: kind === 'group' ? DEMO_GROUP : undefined,
+      ...o,
     })
-    if (env.shares.size >= env.totalShares) env.status = STATUS.DONE
-    else {
-      const refund = packet ? BILL.PACKET_REFUND : BILL.TRANSFER_REFUND
-      env.updatedAt = Math.min(env.expiresAt, now)
-      moveAt(ledger, env.updatedAt, [
-        {
-          userId: sender.id,
-          cents: env.remainingCents,
-          type: refund,
-          info: packet ? '红包退款' : '转账退款',
-          ...link,
-        },
-      ])
-      env.remainingCents = 0
-      env.status = STATUS.EXPIRED
-    }
-    envelopes.list.set(env.id, env)
   }
 
   /** A withdrawal applied for at `at`, then paid, refused or left waiting. */

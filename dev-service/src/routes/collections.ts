@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
+import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
@@ -45,16 +46,9 @@ export function collectionState(ctx: ServiceContext): CollectionState {
   return s
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time. */
+/** "YYYY-MM-DD HH:mm:ss" in the service's China time. */
 export function stamp(d = new Date()): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
+  return shanghaiTime(d.getTime())
 }
 
 export function addCollection(ctx: ServiceContext, owner: number, type: 1 | 2, text: string): Collection {

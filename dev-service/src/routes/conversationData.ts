@@ -7,7 +7,9 @@ import type { ImModel } from '../im/model'
 import { avatarPicture, callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
 import { c2cKey, groupKey, nowSeconds, type StoredMessage } from '../im/state'
 import { AT_ALL, MSG, ROLE } from '../im/wire'
-import { DEMO_PASSWORD } from '../seed'
+import { KIND_WORD } from '../ledger/envelopes'
+import { tellPastMoney } from '../pastMoney'
+import { DEMO_PASSWORD, demoCertification } from '../seed'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -25,6 +27,8 @@ interface Planned {
   revoke?: boolean
 }
 
+const MONEY_WORDS: string[] = Object.values(KIND_WORD)
+
 export interface ShowcaseSummary {
   peers: Array<{ userID: string; nickname: string }>
   groups: Array<{ groupID: string; name: string; size: number }>
@@ -34,7 +38,14 @@ function addPeople(ctx: ServiceContext, names: string[], demo: boolean): UserRec
   return names.map((nickname, i) => {
     const id = ctx.db.newUserId()
     // demo people can sign in like the four demo accounts; test people have no phone to collide with
-    const login = demo ? { phone: `1380000${String(id).padStart(4, '0')}`, password: DEMO_PASSWORD } : {}
+    const login = demo
+      ? {
+          phone: `1380000${String(id).padStart(4, '0')}`,
+          password: DEMO_PASSWORD,
+          ...demoCertification(id, nickname),
+          balanceCents: 100000,
+        }
+      : {}
     return ctx.db.addUser({
       id,
       nickname,
@@ -270,7 +281,13 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
   })
   grp(9, 8 * DAY, memberOf(9), MSG.TEXT, { text: demo ? '生肖小游戏今晚八点开始' : '这个群还没有名字' })
 
-  appendAll(model, plan)
+  const stored = appendAll(model, plan)
+  // the demo's red packets and transfers are real ones, still open, that the user can take
+  if (demo) {
+    for (const m of stored)
+      if (MONEY_WORDS.includes(String(m.payload.data)))
+        tellPastMoney(model, { messageId: m.ID, shares: 1, takers: [] })
+  }
   model.pinConversation(userID, 'C2C' + ids[0], true)
   model.pinConversation(userID, 'GROUP' + groups[2].groupID, true)
   return {

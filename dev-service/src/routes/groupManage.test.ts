@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getImServer } from '../im'
-import { joinGroup } from '../im/groupOps'
+import * as ops from '../im/groupOps'
 import { groupKey } from '../im/state'
 import type { Service } from '../service'
 import { clientCall, controlReply, deviceHeaders, seedUser, testService } from '../testkit'
@@ -166,7 +166,7 @@ describe('inviters', () => {
     const c = await cast()
     const late = await person('后来者')
     for (const p of [c.stranger, late]) {
-      joinGroup(model(), p.id, { groupID: c.gid })
+      ops.joinGroup(model(), p.id, { groupID: c.gid })
       const r = await call(p.token, '/api/app/group/inviter_group_member', {
         group_id: c.gid,
         user: users(p),
@@ -205,6 +205,71 @@ describe('inviters', () => {
       inviter_user_id: c.member.id,
     })
     expect(reply.code).toBe(code)
+  })
+})
+
+describe('an inviter naming itself', () => {
+  /**
+   * A group its maker made with everybody in it and then handed to the owner, who made an administrator;
+   * `again` left and the owner brought it back.
+   */
+  async function made() {
+    const [maker, owner, admin, member, other, again] = await Promise.all(
+      ['建群人', '群主', '管理员', '成员', '成员乙', '回来的'].map(person),
+    )
+    const list = [owner, admin, member, other, again].map((p) => ({ userID: p.id }))
+    const { group } = ops.createGroup(model(), maker.id, { name: '群聊', memberList: list })
+    const groupID = group.groupID
+    ops.changeGroupOwner(model(), maker.id, { groupID, newOwnerID: owner.id })
+    ops.setGroupMemberRole(model(), owner.id, { groupID, userID: admin.id, role: 'Admin' })
+    ops.quitGroup(model(), again.id, { groupID })
+    ops.addMembers(model(), model().group(groupID), owner.id, [again.id], { invited: true })
+    return { gid: groupID, maker, owner, admin, member, other, again }
+  }
+  type Cast = Awaited<ReturnType<typeof made>>
+  type Who = Exclude<keyof Cast, 'gid'>
+
+  it.each<{ name: string; who: Who; named: Who[]; ok: boolean }>([
+    {
+      name: 'a member naming members it did not bring in',
+      who: 'member',
+      named: ['admin', 'other'],
+      ok: false,
+    },
+    {
+      name: 'an administrator naming a member it did not bring in',
+      who: 'admin',
+      named: ['member'],
+      ok: false,
+    },
+    {
+      name: 'the maker, no longer owner, naming those it brought in',
+      who: 'maker',
+      named: ['member', 'other'],
+      ok: true,
+    },
+    {
+      name: 'the maker naming one somebody else brought back since',
+      who: 'maker',
+      named: ['again', 'other'],
+      ok: false,
+    },
+    { name: 'the owner naming anybody', who: 'owner', named: ['admin', 'member'], ok: true },
+  ])('$name: recorded $ok', async ({ who, named, ok }) => {
+    const c = await made()
+    const reply = await call(c[who].token, '/api/app/group/inviter_group_member', {
+      group_id: c.gid,
+      user: users(...named.map((n) => c[n])),
+      inviter_user_id: Number(c[who].id),
+    })
+    const { inviters } = await control(`/__test/group/records?im_id=${c.gid}`, undefined, 'GET')
+    if (ok) {
+      expect(reply.data).toEqual({ recorded: named.length, pending: false })
+      expect(inviters).toEqual(Object.fromEntries(named.map((n) => [c[n].id, Number(c[who].id)])))
+    } else {
+      expect(reply).toMatchObject({ code: 403, msg: '只能登记由您邀请入群的成员' })
+      expect(inviters).toEqual({})
+    }
   })
 })
 

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
+import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
@@ -26,6 +27,7 @@ import {
 } from './groupRecords'
 import { seedGroupDemo } from './groupDemo'
 import { registerGroupTestControls } from './groupTestControls'
+import { addedBy } from './inviters'
 import type { FileStore } from './upload'
 
 const GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
@@ -86,9 +88,7 @@ function flag(v: unknown, field: string): number {
 }
 
 function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return shanghaiTime(seconds * 1000)
 }
 
 export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceContext, files: FileStore): void {
@@ -152,14 +152,16 @@ export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceCont
     const ids = userListOf(b.user)
     const inviter = userIdOf(b.inviter_user_id)
     if (inviter === user.id) {
-      requireMember(g, user.id)
-      let recorded = 0
-      for (const id of ids) {
-        if (id === user.id || !memberIn(g, id)) continue
-        area.inviters.set(memberKey(g.groupID, id), user.id)
-        recorded++
+      const me = requireMember(g, user.id)
+      const named = ids.filter((id) => id !== user.id && memberIn(g, id))
+      // only who really brought a member in names itself its inviter; the owner may for anybody
+      if (me.role !== ROLE.OWNER) {
+        const adders = addedBy(ctx, g, named)
+        if (named.some((id) => adders.get(id) !== String(user.id)))
+          throw new ServiceError(403, '只能登记由您邀请入群的成员')
       }
-      return ok({ recorded, pending: false })
+      for (const id of named) area.inviters.set(memberKey(g.groupID, id), user.id)
+      return ok({ recorded: named.length, pending: false })
     }
     if (ids.length !== 1 || ids[0] !== user.id) throw new ServiceError(403, '只能登记自己的邀请人')
     if (!memberIn(g, inviter)) throw new ServiceError(400, '邀请人不在该群中')

@@ -5,7 +5,7 @@ import { newClient, nextEvent, signedIn, startService, type RunningService } fro
 import { samplePng } from '../im/samples'
 import { signinState } from '../signin/state'
 import { deviceHeaders, seedUser, testKeys } from '../testkit'
-import { validIdCard } from './profile'
+import { validIdCard, withIdCardCheck as idCard } from '../idCard'
 
 let svc: RunningService
 const clients: ImClient[] = []
@@ -46,13 +46,6 @@ async function api(who: Person | null, method: 'GET' | 'POST', url: string, payl
 const record = async (who: Person) => (await api(who, 'GET', '/app/userinfo')).data
 const picture = (owner: Person) =>
   svc.files.put(samplePng(4, 4, [10, 20, 30], [200, 210, 220]), () => true, String(owner.id))
-
-/** An identity-card number with the right check character for its first seventeen digits. */
-function idCard(first17: string): string {
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * w[i], 0)
-  return first17 + '10X98765432'[sum % 11]
-}
 
 describe('saving the profile record', () => {
   it('changes only the fields sent, and refuses a field outside its rules with nothing saved', async () => {

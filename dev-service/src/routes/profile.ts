@@ -6,6 +6,7 @@ import { requireUser } from '../auth'
 import type { ServiceContext } from '../context'
 import type { UserRecord } from '../db'
 import { ok, ServiceError } from '../envelope'
+import { validIdCard } from '../idCard'
 import { endImSessions, getImServer } from '../im'
 import { getMoney } from '../ledger'
 import { MOBILE, signinState } from '../signin/state'
@@ -77,17 +78,6 @@ function genderOf(v: unknown): number {
   const text = typeof v === 'number' ? String(v) : v
   if (text !== '0' && text !== '1' && text !== '2') throw new ServiceError(400, '性别无效')
   return Number(text)
-}
-
-const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CARD_CHECKS = '10X98765432'
-
-/** Eighteen characters: seventeen digits and the check character that their weighted sum gives. */
-export function validIdCard(card: string): boolean {
-  if (!/^\d{17}[\dX]$/.test(card)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(card[i]) * ID_CARD_WEIGHTS[i]
-  return ID_CARD_CHECKS[sum % 11] === card[17]
 }
 
 function textOf(v: unknown): string {

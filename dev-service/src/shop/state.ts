@@ -1,5 +1,6 @@
 // The shop's records: categories, banners, goods, delivery addresses and orders. Money is kept in
 // integer cents; the texts the client reads are made from them.
+import { shanghaiTime } from '../chinaTime'
 import type { ServiceContext } from '../context'
 import { ServiceError } from '../envelope'
 
@@ -154,12 +155,8 @@ export function shopState(ctx: ServiceContext): ShopState {
   return s
 }
 
-/** A time as the service writes it: "2024-05-01 09:30:00", in the machine's own time zone. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** A time as the service writes it: "2024-05-01 09:30:00", in China time. */
+export const timeText = shanghaiTime
 
 const MAX_PRICE_CENTS = 100_000_000
 

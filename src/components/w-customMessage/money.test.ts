@@ -9,7 +9,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 
 const { bus } = await import('@/platform/framework')
 const { makeStore } = await import('@/store')
-const { groupTransferLines, isDimmed, redPacketWord, sendTime, transferWord } = await import('./money')
+const { groupTransferLines, isDimmed, redPacketWord, transferWord } = await import('./money')
 const { default: WCustomMessage } = await import('./w-customMessage.vue')
 
 describe('red-packet words', () => {
@@ -51,12 +51,6 @@ describe('transfer words', () => {
     [{ status: 1, to_user_id: 2 }, true, 2, []],
   ])('a group transfer %j (own: %s) read by %j says %j', (content, isMine, me, lines) => {
     expect(groupTransferLines(content, isMine, me)).toEqual(lines)
-  })
-
-  it('writes the send time with the date and a 24-hour clock', () => {
-    const t = new Date(2024, 4, 1, 8, 3, 9).getTime() / 1000
-    expect(sendTime(t)).toBe('2024-05-01 08:03:09')
-    expect(sendTime('x')).toBe('')
   })
 })
 
@@ -100,6 +94,12 @@ describe('the money bubbles', () => {
     await wrapper.setProps({ message: { ...msg } })
     expect(wrapper.get('[data-testid=hb-word]').text()).toBe('已领取')
     expect(wrapper.get('[data-testid=red-packet-bubble]').classes()).toContain('is-dim')
+  })
+
+  it('writes the send time in its footer with the date and a 24-hour clock', () => {
+    const time = new Date(2024, 4, 1, 8, 3, 9).getTime() / 1000
+    const wrapper = draw(record('groupRedPaper', { Id: 7, Money: '1.00', status: 0 }, { time }))
+    expect(wrapper.get('[data-testid=hb-time]').text()).toBe('2024-05-01 08:03:09')
   })
 
   it('shows a blessing with markup as text', () => {

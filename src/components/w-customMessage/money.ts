@@ -49,16 +49,3 @@ export function groupTransferLines(c: Content, isMine: boolean, myId: unknown): 
   if (sameValue(c.status, 1) && statusText(c)) lines.push(statusText(c))
   return lines
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A send time in seconds as "2024-05-01 08:03:09". */
-export function sendTime(seconds: unknown): string {
-  const s = Number(seconds)
-  if (!Number.isFinite(s) || s <= 0) return ''
-  const d = new Date(s * 1000)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}

@@ -1,7 +1,7 @@
 // What the forward picker shows of a friend or group record, and which records a search keeps.
 import { containsText } from '@/core/textFilter'
 import { isRecord } from '@/core/guards'
-import { DEFAULT_AVATAR, DEFAULT_GROUP_AVATAR, pictureUrl } from '@/core/picture'
+import { DEFAULT_AVATAR, DEFAULT_GROUP_AVATAR, pictureOr } from '@/core/picture'
 
 type Rec = Record<string, any>
 
@@ -25,7 +25,7 @@ export function displayName(r: Rec): string {
 
 export function pictureOf(r: Rec): string {
   const fallback = isGroupRecord(r) ? DEFAULT_GROUP_AVATAR : DEFAULT_AVATAR
-  return pictureUrl(firstText(r.avatar, r.faceURL) || firstText(r.profile?.avatar), fallback)
+  return pictureOr(firstText(r.avatar, r.faceURL) || firstText(r.profile?.avatar), fallback)
 }
 
 /** What a search looks at: a friend's remark hides the nick behind it. */

@@ -40,13 +40,29 @@ describe('the forward filter', () => {
   })
 
   it('names, pictures and counts the records, each once', () => {
-    const rows = rowsOf([...friends, friends[0], { groupID: 'g3', avatar: 'javascript:x' }, null, 7])
+    const pictured = [
+      { userID: '6', profile: { nick: '丙', avatar: 'data:image/png;base64,iVBORw0KGgo=' } },
+      { userID: '7', profile: { nick: '丁', avatar: 'https://files.example/7.png' } },
+      { groupID: 'g4', name: '茶友会', avatar: 'data:image/png;base64,iVBORw0KGgo=' },
+    ]
+    const rows = rowsOf([
+      ...friends,
+      friends[0],
+      { groupID: 'g3', avatar: 'javascript:x' },
+      ...pictured,
+      null,
+      7,
+    ])
     expect(rows.map((r) => [r.key, r.name, r.picture, r.memberCount])).toEqual([
       ['2', '老周', '/static/avatar.png', 0],
       ['3', 'Alice(工作)', '/static/avatar.png', 0],
       ['4', '4', '/static/avatar.png', 0],
       ['5', '直接昵称', '/static/avatar.png', 0],
       ['g3', 'g3', '/static/groupAvatar.png', 0],
+      // the pictures the contacts tab shows, the ones the service stores inline among them
+      ['6', '丙', 'data:image/png;base64,iVBORw0KGgo=', 0],
+      ['7', '丁', 'https://files.example/7.png', 0],
+      ['g4', '茶友会', 'data:image/png;base64,iVBORw0KGgo=', 0],
     ])
   })
 })
@@ -86,6 +102,25 @@ describe('the forward picker', () => {
     await wrapper.setProps({ show: true })
     expect(q('forward-chosen')).toBeNull()
     expect(rows()).toHaveLength(4)
+    wrapper.unmount()
+  })
+
+  it('says so when a search finds nobody, on either tab, and not before', async () => {
+    const wrapper = picker()
+    expect(q('forward-none')).toBeNull()
+    ;(q('forward-search') as HTMLInputElement).value = '没有这个人'
+    q('forward-search')!.dispatchEvent(new Event('input'))
+    await wrapper.vm.$nextTick()
+    expect(rows()).toHaveLength(0)
+    expect(q('forward-none')).not.toBeNull()
+    q('forward-tab-groups')!.click()
+    await wrapper.vm.$nextTick()
+    expect(q('forward-none')).not.toBeNull()
+    ;(q('forward-search') as HTMLInputElement).value = '青禾'
+    q('forward-search')!.dispatchEvent(new Event('input'))
+    await wrapper.vm.$nextTick()
+    expect(rows()).toHaveLength(1)
+    expect(q('forward-none')).toBeNull()
     wrapper.unmount()
   })
 })

@@ -294,6 +294,27 @@ describe('the append channel and live messages', () => {
     expect(tim.setMessageRead).toHaveBeenCalledTimes(2)
   })
 
+  it('brings what arrived under another screen into view once the chat shows again, and clears the red-packet flag then', async () => {
+    const { store, wrapper, vm, live } = setup({ total: 3 })
+    await flushPromises()
+    vi.runAllTimers()
+    expect(vm.scrollIntoView).toBe('aC2C2-3')
+    store.commit('setRouteParamRedPacket', true)
+    await wrapper.setProps({ shown: false })
+    live([msg('C2C2', 4)])
+    await flushPromises()
+    vi.runAllTimers()
+    // a list that is not laid out cannot be scrolled: it waits
+    expect(vm.scrollIntoView).toBe('aC2C2-3')
+    expect(store.state.message.routeParam.redPacketSend).toBe(true)
+    await wrapper.setProps({ shown: true })
+    await flushPromises()
+    vi.runAllTimers()
+    expect(vm.scrollIntoView).toBe('aC2C2-4')
+    expect(vm.scrollTop).toBe(9999999)
+    expect(store.state.message.routeParam.redPacketSend).toBe(false)
+  })
+
   it('never marks read while signed in as customer service', async () => {
     const { live, tim } = setup({ total: 3, me: 34 })
     await flushPromises()

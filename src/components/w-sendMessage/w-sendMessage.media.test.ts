@@ -365,6 +365,16 @@ describe('the + panel', () => {
     expect(wrapper.findAll('[data-testid^=panel-]').map((b) => b.text())).toEqual(labels)
   })
 
+  it.each(['panel-collect', 'panel-redPacket', 'panel-transfer', 'panel-card'])(
+    '%s closes the panel behind the screen it opens',
+    async (item) => {
+      const { wrapper } = setup({ type: 'GROUP' })
+      await wrapper.get('[data-testid=plus-toggle]').trigger('click')
+      await wrapper.get(`[data-testid=${item}]`).trigger('click')
+      expect(wrapper.find('[data-testid=extension-panel]').exists()).toBe(false)
+    },
+  )
+
   it.each([
     ['panel-voiceCall', 1],
     ['panel-videoCall', 2],

@@ -3,7 +3,9 @@ import type { Store } from 'vuex'
 import { buildUrl, navigateTo } from '@/platform/framework'
 import { isRecord, textOf } from '@/core/guards'
 import { pictureOr } from '@/core/picture'
-import { TIMSDK, type TimClient } from '@/core/tim'
+import { okData, type RequestClient } from '@/core/request'
+import { TIMSDK, type Group, type TimClient } from '@/core/tim'
+import { keepProfile } from './edit'
 import type { Role } from './outcomes'
 
 export type Entry = Record<string, any>
@@ -41,6 +43,44 @@ export async function readAllMembers(
     all.push(...page.filter(isRecord))
     if (all.length >= memberCount || page.length < MEMBER_PAGE || all.length >= MAX_MEMBERS) return all
   }
+}
+
+/** The group's members and then its robots, in the order of `orderMembers`; a robot list that is no list fails. */
+export async function readMemberList(
+  host: {
+    $tim: Pick<TimClient, 'getGroupMemberList'>
+    $request: Pick<RequestClient, 'post'>
+    $showTost(text: unknown): void
+  },
+  groupID: string,
+  memberCount: number,
+): Promise<Entry[]> {
+  const members = await readAllMembers(host.$tim, groupID, memberCount)
+  const robots = okData(await host.$request.post('/app/group/robot/list', { group_id: groupID }))
+  if (robots !== undefined && robots !== null && !Array.isArray(robots)) {
+    host.$showTost('群成员读取失败，请稍后重试')
+    throw new Error('robots not a list')
+  }
+  return orderMembers(members, robots)
+}
+
+/**
+ * The group's profile, read for a screen that found another group's (or none) in the store, as a screen
+ * opened first does; kept in the store while it holds this group. Null when it could not be read.
+ */
+export async function readProfile(
+  host: { $tim: Pick<TimClient, 'getGroupProfile'>; $store: Pick<Store<any>, 'state' | 'commit'> },
+  groupID: string,
+): Promise<Group | null> {
+  let group: unknown
+  try {
+    group = (await host.$tim.getGroupProfile({ groupID }))?.data?.group
+  } catch {
+    return null
+  }
+  if (!isRecord(group) || textOf(group.groupID) !== groupID) return null
+  keepProfile(host.$store, groupID, group)
+  return group as Group
 }
 
 export function entryAvatar(e: Entry): string {

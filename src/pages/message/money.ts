@@ -1,6 +1,7 @@
 // The money screens' rules: the checks of the send forms, the readings of the details record, and who
 // the user is to a transfer.
 import { amountCents, centsOf, isAmount, sameValue, type MoneyDetails, type RedUser } from '@/core/api/money'
+import { serviceTime } from '@/core/time'
 
 export const DEFAULT_BLESSING = '恭喜发财，大吉大利'
 
@@ -85,8 +86,8 @@ export function transferRows(record: MoneyDetails, role: TransferRole): Array<[s
   const rows: Array<[string, string]> = []
   if (role !== 'payee' && STATE_ROWS[status]) rows.push(['转账状态', STATE_ROWS[status]])
   if (record.describe) rows.push(['转账说明', String(record.describe)])
-  rows.push(['转账时间', String(record.pay_time ?? '')])
-  if (status === 2) rows.push(['退款时间', String(record.updated_at ?? '')])
-  if (status === 1) rows.push(['收款时间', String(record.created_at ?? '')])
+  rows.push(['转账时间', serviceTime(record.pay_time)])
+  if (status === 2) rows.push(['退款时间', serviceTime(record.updated_at)])
+  if (status === 1) rows.push(['收款时间', serviceTime(record.created_at)])
   return rows
 }

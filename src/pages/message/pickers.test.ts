@@ -100,7 +100,6 @@ describe('the card picker', () => {
   it('sends the card once confirmed, hands it to the chat and goes back', async () => {
     const t = tim(() => Promise.resolve({ code: 0 }))
     const { wrapper, store } = screen(SendCard, { tim: t })
-    ;(wrapper.vm as any).$options.onLoad.call(wrapper.vm)
     await flushPromises()
     await wrapper.get('[data-testid=card-friend]').trigger('click')
     await flushPromises()
@@ -114,12 +113,25 @@ describe('the card picker', () => {
     expect(fw.navigateBack).toHaveBeenCalled()
   })
 
+  it('lists the friends as the friend list arrives, also after it opened', async () => {
+    const { wrapper, store } = screen(SendCard, { tim: tim(() => Promise.resolve({ code: 0 })) })
+    store.commit('setIpaList', [])
+    ;(wrapper.vm as any).$options.onLoad?.call(wrapper.vm)
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid=card-friend]')).toHaveLength(0)
+    store.commit('setIpaList', [
+      { userID: '2', profile: { nick: '周一舟' } },
+      { userID: '3', profile: { nick: '林小禾' } },
+    ])
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid=card-friend]').map((r) => r.text())).toEqual(['林小禾', '周一舟'])
+  })
+
   it.each([
     [{ code: 10017, message: '您已被禁言' }, '您已被群主禁言'],
     [{ code: 20009, message: '双方不是好友' }, '双方不是好友'],
   ])('stays with nothing appended on a refusal %j', async (err, words) => {
     const { wrapper, store, toast } = screen(SendCard, { type: 'GROUP', tim: tim(() => Promise.reject(err)) })
-    ;(wrapper.vm as any).$options.onLoad.call(wrapper.vm)
     await flushPromises()
     await wrapper.get('[data-testid=card-friend]').trigger('click')
     await flushPromises()

@@ -145,7 +145,7 @@ describe('the card screen', () => {
         },
       },
     })
-    ;(wrapper.vm as any).$options.onLoad.call(wrapper.vm)
+    ;(wrapper.vm as any).$options.onLoad?.call(wrapper.vm)
     const choose = async (name: string) => {
       await wrapper.get('[data-testid=qrcode-more]').trigger('click')
       await wrapper
@@ -154,7 +154,7 @@ describe('the card screen', () => {
         .trigger('click')
       await flushPromises()
     }
-    return { wrapper, toast, painted, choose }
+    return { wrapper, toast, painted, choose, store }
   }
 
   beforeEach(() => vi.clearAllMocks())
@@ -180,6 +180,20 @@ describe('the card screen', () => {
     expect(wrapper.get('[data-testid=qrcode-avatar]').attributes('src')).toBe(avatar)
     expect(wrapper.get('[data-testid=qrcode-id]').text()).toBe('ID：A7')
     expect(wrapper.get('[data-value]').attributes('data-value')).toBe(userQrText(user))
+  })
+
+  it('waits for a record that comes after it opened, then shows its code and paints the poster', async () => {
+    const s = open({}, async function (this: { value: string }) {
+      if (!this.value) throw { errMsg: 'toTempFilePath:fail no code drawn' }
+      return { tempFilePath: 'blob:qr' }
+    })
+    await flushPromises()
+    expect([s.wrapper.get('[data-value]').attributes('data-value'), s.painted]).toEqual(['', []])
+    const user = { id: 7, nickname: '林小禾', account_number: 'A7' }
+    s.store.commit('setUserInfor', user)
+    await flushPromises()
+    expect(s.wrapper.get('[data-value]').attributes('data-value')).toBe(userQrText(user))
+    expect((s.painted[0] as any[])[2].attr.text).toBe('林小禾')
   })
 
   it('saving before the poster is painted fails; once painted it saves the poster', async () => {

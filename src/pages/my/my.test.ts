@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const fw = vi.hoisted(() => ({
   switchTab: vi.fn((_o: { url: string }) => Promise.resolve()),
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()),
+  getCurrentPages: vi.fn((): Array<{ route: string }> => [{ route: 'pages/my/my' }]),
 }))
 vi.mock('@/platform/framework', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/framework')>()),
@@ -42,6 +43,14 @@ describe('me tab', () => {
     store.commit('setUserInfor', { id: 8 })
     await flushPromises()
     expect(fw.switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it('stays when the window opened on a screen over the tab: back from it leads here', async () => {
+    fw.getCurrentPages.mockReturnValueOnce([{ route: 'pages/my/my' }, { route: 'pages/my/wallet/index' }])
+    const { store } = setup()
+    store.commit('setUserInfor', { id: 7 })
+    await flushPromises()
+    expect(fw.switchTab).not.toHaveBeenCalled()
   })
 
   it('decides on a record without id too, and then stays', async () => {

@@ -1,5 +1,7 @@
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TIMSDK } from '@/core/tim'
+import { makeStore } from '@/store'
 import {
   balanceRefusal,
   genderName,
@@ -10,7 +12,7 @@ import {
   recordFields,
   uncertified,
 } from './profile'
-import { FlipQueue } from './securityAndPrivacy.vue'
+import SecurityAndPrivacy, { FlipQueue } from './securityAndPrivacy.vue'
 import { END_TEXT, resetCountdowns, running, start, watch } from './set/countdown'
 
 const { GENDER_MALE: MALE, GENDER_FEMALE: FEMALE } = TIMSDK.TYPES
@@ -169,5 +171,30 @@ describe('flips of one switch', () => {
     )
     await q.flip(false)
     expect(shown).toEqual([true])
+  })
+})
+
+describe('the privacy screen', () => {
+  it('sets its switches from a record that comes after it opened, but for one flipped meanwhile', async () => {
+    const store = makeStore()
+    const w = mount(SecurityAndPrivacy, {
+      global: {
+        plugins: [store],
+        stubs: { 'van-icon': true },
+        mocks: {
+          $tim: { getMyProfile: () => new Promise(() => undefined) },
+          $TIMSDK: TIMSDK,
+          $request: { post: () => new Promise(() => undefined) },
+        },
+      },
+    })
+    const switches = () => [2, 3, 4].map((n) => (w.vm as any)[`switch${n}`])
+    expect(switches()).toEqual(['1', '1', '1'])
+    ;(w.vm as any).switch4 = '0'
+    ;(w.vm as any).changeSwitch(4)
+    store.commit('setUserInfor', { id: 7, is_phone_search: 0, is_id_search: '0', is_card_add: 1 })
+    await flushPromises()
+    expect(switches()).toEqual(['0', '0', '0'])
+    w.unmount()
   })
 })

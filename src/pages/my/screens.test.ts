@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 
 const fw = vi.hoisted(() => ({
   showLoading: vi.fn(),
@@ -253,6 +253,18 @@ describe('the name screen', () => {
     expect(tim.updateMyProfile).toHaveBeenCalledTimes(1)
     expect(store.dispatch).toHaveBeenCalledWith('updateUser')
     expect(fw.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes the name from a record that comes after it opened, unless one was typed', async () => {
+    store.state = reactive(store.state)
+    const w = mountScreen(SetName)
+    store.state.user.userInfor = { nickname: '青禾' }
+    await flushPromises()
+    expect(w.vm.nickname).toBe('青禾')
+    w.vm.nickname = '新名字'
+    store.state.user.userInfor = { nickname: '别的' }
+    await flushPromises()
+    expect(w.vm.nickname).toBe('新名字')
   })
 
   it('refuses a stored name over eight characters sent back unchanged', () => {

@@ -7,6 +7,7 @@ import {
   definePages,
   getCurrentPages,
   navigateTo,
+  openInitial,
   reLaunch,
   resetRouter,
   switchTab,
@@ -97,6 +98,17 @@ describe('a screen not built yet', () => {
     await go(reLaunch({ url: '/pages/settings/settings' }))
     expect(topBar().exists()).toBe(true)
     expect(backArrow().exists()).toBe(false)
+  })
+
+  it('a built screen the window opens on has its tab beneath: the arrow and Esc lead there', async () => {
+    resetRouter()
+    definePages(defs, tabs, (route) => (route === 'pages/settings/settings' ? 'pages/chats/chats' : null))
+    openInitial('#/pages/settings/settings')
+    await go()
+    expect(backArrow().exists()).toBe(true)
+    press({ key: 'Escape' })
+    await go()
+    expect(stack()).toEqual(['chats'])
   })
 })
 

@@ -2,7 +2,7 @@
 // and the smaller services screens use.
 import './framework.css'
 import { installBackKeys } from './backKeys'
-import { definePages, openInitial, type PageDef } from './router'
+import { definePages, openInitial, type PageDef, type TabUnder } from './router'
 import { configure, type FrameworkSettings } from './settings'
 
 export * from './bus'
@@ -41,6 +41,8 @@ export interface FrameworkConfig {
   pages: PageDef[]
   tabRoutes: string[]
   settings: Partial<FrameworkSettings>
+  /** the tab screen a screen belongs under, opened beneath it when the window starts on it */
+  tabUnder?: TabUnder
 }
 
 /** Keys that would open the developer tools or the page source do nothing in the app window. */
@@ -71,7 +73,7 @@ function blockDeveloperKeys(): void {
 
 export function defineFramework(config: FrameworkConfig): void {
   configure(config.settings)
-  definePages(config.pages, config.tabRoutes)
+  definePages(config.pages, config.tabRoutes, config.tabUnder)
 }
 
 /** Opens the screen the address names (the first screen without one). */

@@ -1,17 +1,21 @@
 import { defineComponent, type Component } from 'vue'
-import { attach, markFirstScreen, type PageRecord } from './router'
+import { attach, markFirstScreen, topPage, type PageRecord } from './router'
 
 export const PAGE_KEY = Symbol('fw-page')
+
+const recordOf = (vm: unknown) => (vm as { fwPageRecord: PageRecord | null }).fwPageRecord
 
 /** Given to each screen's root component only: it hands the instance to the router for the page hooks. */
 const pageMixin = defineComponent({
   inject: { fwPageRecord: { from: PAGE_KEY, default: null } },
   beforeMount() {
-    const page = (this as unknown as { fwPageRecord: PageRecord | null }).fwPageRecord
+    const page = recordOf(this)
     if (page) attach(page, this)
   },
   mounted() {
-    markFirstScreen()
+    // a tab made beneath the screen the window opens on is not what the user sees first
+    const page = recordOf(this)
+    if (!page || topPage() === page) markFirstScreen()
   },
 })
 

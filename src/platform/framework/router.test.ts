@@ -7,6 +7,7 @@ import {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  openInitial,
   redirectTo,
   reLaunch,
   resetRouter,
@@ -143,5 +144,47 @@ describe('navigation stack', () => {
     await go(navigateTo({ url: `/${route('y')}` }))
     await go(navigateBack({ delta: 9 }))
     expect(stack()).toEqual(['tabA'])
+  })
+})
+
+describe('a start on a screen', () => {
+  const under = (tab: string | null) => () => (tab ? route(tab) : null)
+
+  it.each([
+    {
+      hash: `#/${route('x')}?n=1`,
+      tab: 'tabB',
+      stack: ['tabB', 'x'],
+      log: ['tabB.load', 'x.load(1)', 'x.show'],
+    },
+    { hash: `#${route('x')}?n=1`, tab: null, stack: ['x'], log: ['x.load(1)', 'x.show'] },
+    { hash: `#/${route('tabB')}?n=3`, tab: 'tabA', stack: ['tabB'], log: ['tabB.load(3)', 'tabB.show'] },
+    // only a tab screen goes beneath
+    { hash: `#/${route('x')}`, tab: 'y', stack: ['x'], log: ['x.load', 'x.show'] },
+    { hash: '#/pages/none/none', tab: 'tabB', stack: ['tabA'], log: ['tabA.load', 'tabA.show'] },
+    { hash: '', tab: 'tabB', stack: ['tabA'], log: ['tabA.load', 'tabA.show'] },
+  ])('$hash with its tab $tab opens $stack', async ({ hash, tab, stack: expected, log: hooks }) => {
+    resetRouter()
+    definePages(defs, [route('tabA'), route('tabB')], under(tab))
+    log = []
+    openInitial(hash)
+    await go(Promise.resolve())
+    expect(stack()).toEqual(expected)
+    expect(visible(wrapper)).toEqual([route(expected.at(-1)!)])
+    expect([...log].sort()).toEqual([...hooks].sort())
+    expect(getCurrentPages().at(-1)!.options).toEqual(hash.includes('?') ? { n: hash.split('=')[1] } : {})
+  })
+
+  it('back from the screen shows its tab, which stays alive when another tab is switched to', async () => {
+    resetRouter()
+    definePages(defs, [route('tabA'), route('tabB')], under('tabB'))
+    openInitial(`#/${route('x')}`)
+    await go(Promise.resolve())
+    log = []
+    await go(navigateBack())
+    expect([stack(), log]).toEqual([['tabB'], ['x.unload', 'tabB.show']])
+    await go(switchTab({ url: `/${route('tabA')}` }))
+    await go(switchTab({ url: `/${route('tabB')}` }))
+    expect(log.filter((l) => l.startsWith('tabB.'))).toEqual(['tabB.show', 'tabB.hide', 'tabB.show'])
   })
 })

@@ -28,6 +28,9 @@ export interface PageRecord {
   switchedFrom: string | null
 }
 
+/** The tab screen a screen belongs under, or null for none. */
+export type TabUnder = (route: string) => string | null
+
 type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
 
 interface RouterState {
@@ -37,6 +40,8 @@ interface RouterState {
   stack: PageRecord[]
   /** tab screens kept alive while another tab or a relaunch target is shown */
   tabs: PageRecord[]
+  /** for a start on a screen: the tab screen opened beneath it */
+  tabUnder: TabUnder
 }
 
 const state = reactive<RouterState>({
@@ -45,14 +50,17 @@ const state = reactive<RouterState>({
   tabRoutes: new Set(),
   stack: [],
   tabs: [],
+  tabUnder: () => null,
 }) as RouterState
 
 let nextKey = 1
 
-export function definePages(defs: PageDef[], tabRoutes: string[]): void {
+/** `tabUnder` is used by `openInitial`. */
+export function definePages(defs: PageDef[], tabRoutes: string[], tabUnder: TabUnder = () => null): void {
   state.defs = new Map(defs.map((d) => [d.path, d]))
   state.first = defs[0]?.path ?? ''
   state.tabRoutes = new Set(tabRoutes)
+  state.tabUnder = tabUnder
 }
 
 export function isTabRoute(route: string): boolean {
@@ -138,7 +146,13 @@ export interface NavFailure {
   errMsg: string
 }
 
-function resolveTarget(api: string, url: string): { route: string; query: Query; def: PageDef } {
+interface Target {
+  route: string
+  query: Query
+  def: PageDef
+}
+
+function resolveTarget(api: string, url: string): Target {
   const { route: raw, query } = parseUrl(String(url ?? ''))
   const route = raw === '' ? state.first : raw
   const def = state.defs.get(route)
@@ -198,18 +212,22 @@ export function redirectTo(options: { url: string }): Promise<void> {
   })
 }
 
-/** Closes every screen, tab screens too, and opens the one given. */
-export function reLaunch(options: { url: string }): Promise<void> {
-  return run(() => {
-    const { route, query, def } = resolveTarget('reLaunch', options.url)
-    const all = mountedPages()
-    for (const p of all.reverse()) close(p)
-    state.stack = []
-    state.tabs = []
+/** Closes every screen, tab screens too, and opens the ones given, the last on top. */
+function restart(targets: Target[]): void {
+  const all = mountedPages()
+  for (const p of all.reverse()) close(p)
+  state.stack = []
+  state.tabs = []
+  for (const { route, query, def } of targets) {
     const page = newRecord(route, query, def)
     if (isTabRoute(route)) state.tabs.push(page)
     state.stack.push(page)
-  })
+  }
+}
+
+/** Closes every screen, tab screens too, and opens the one given. */
+export function reLaunch(options: { url: string }): Promise<void> {
+  return run(() => restart([resolveTarget('reLaunch', options.url)]))
 }
 
 /** Shows a tab screen and closes every screen that is not a tab screen. */
@@ -286,13 +304,29 @@ export function getCurrentPages(): CurrentPage[] {
   return state.stack.map((p) => ({ route: p.route, options: { ...p.query }, $vm: p.vm }))
 }
 
-/** Opens the screen the address names, or the first screen when it names none that exists. */
+/** The tab screen that a screen opened first gets beneath it; none for a tab screen. */
+function tabBeneath(route: string): Target | null {
+  if (isTabRoute(route)) return null
+  const tab = state.tabUnder(route)
+  const def = tab ? state.defs.get(tab) : undefined
+  return tab && def && isTabRoute(tab) ? { route: tab, query: {}, def } : null
+}
+
+/**
+ * Opens the screen the address names (a reload, a start on a saved route) with its query, or the first
+ * screen when it names none that exists. A screen that is not a tab screen opens over the tab it belongs
+ * under, so that its way back leads there rather than nowhere.
+ */
 export function openInitial(hash: string): void {
   const url = hash.replace(/^#\/?/, '')
   const { route } = parseUrl(url)
-  const target = route && state.defs.has(route) ? url : state.first
-  if (route && !state.defs.has(route)) console.warn(`no screen "${route}"; opening the first screen`)
-  void reLaunch({ url: target })
+  const known = !!route && state.defs.has(route)
+  if (route && !known) console.warn(`no screen "${route}"; opening the first screen`)
+  void run(() => {
+    const target = resolveTarget('reLaunch', known ? url : state.first)
+    const below = tabBeneath(target.route)
+    restart(below ? [below, target] : [target])
+  }).catch(() => undefined)
 }
 
 /** For tests: forget every screen. */

@@ -84,6 +84,12 @@ type ConnState = 'idle' | 'connecting' | 'ready' | 'reconnecting'
 
 const HEARTBEAT_MS = 20_000
 const SILENCE_LIMIT_MS = 50_000
+/**
+ * The most history pages one catch-up reads for a chat. Its live messages, and the sends made in it,
+ * wait until the catch-up ends, so it must end soon; a reader away for longer than this many pages gets
+ * the newest ones, and the chat opened again reads the rest from its history.
+ */
+export const CATCH_UP_PAGES = 40
 
 function randomId(): string {
   const bytes = new Uint8Array(12)
@@ -162,8 +168,8 @@ export class ImClient {
   private outgoing = new WeakMap<Message, Outgoing>()
   /** client ids of the sends waiting for their answer */
   private sending = new Set<string>()
-  /** the chats whose history a screen has read, with the newest sequence this client holds of each */
-  private held = new Map<string, number>()
+  /** the chats whose history a screen has read: a reconnect that cannot resume catches them up */
+  private held = new Set<string>()
   /** chats being caught up after a reconnect that could not resume, with the live messages held back */
   private catchingUp = new Map<string, { live: Message[]; again: boolean; done: Promise<void> }>()
   /** counts sessions, so that work of an ended one hands nothing out */
@@ -385,7 +391,7 @@ export class ImClient {
     this.wakeReadyWaiters()
     if (reconnect) {
       // the service no longer has what it sent meanwhile (it restarted, or too much was missed)
-      if (!d.resumed) for (const cid of this.held.keys()) this.catchUp(cid)
+      if (!d.resumed) for (const cid of this.held) this.catchUp(cid)
       this.resync()
     } else {
       const first = this.firstLogin
@@ -654,7 +660,6 @@ export class ImClient {
     if (!isObject(w) || typeof w.ID !== 'string' || !w.ID || typeof w.conversationID !== 'string') {
       throw new Error('message without ID')
     }
-    this.holds(w.conversationID, wireNumber(w.sequence))
     const known = this.messages.get(w.ID)
     if (known) {
       Object.assign(known, {
@@ -688,13 +693,8 @@ export class ImClient {
     return record
   }
 
-  private holds(conversationID: string, sequence: number): void {
-    const held = this.held.get(conversationID)
-    if (held !== undefined && sequence > held) this.held.set(conversationID, sequence)
-  }
-
   /**
-   * Reads a chat's newest history back to the last message this client holds and hands out what it
+   * Reads a chat's newest history back to the newest message this client holds and hands out what it
    * lacks, oldest first, with the live messages that came in meanwhile behind them.
    */
   private catchUp(conversationID: string): void {
@@ -704,10 +704,9 @@ export class ImClient {
       return
     }
     const session = this.session
-    const from = this.held.get(conversationID) ?? 0
     const state = { live: [] as Message[], again: false, done: Promise.resolve() }
     this.catchingUp.set(conversationID, state)
-    state.done = this.readSince(conversationID, from).then((missed) => {
+    state.done = this.readSince(conversationID).then((missed) => {
       if (session !== this.session) return
       this.catchingUp.delete(conversationID)
       const seen = new Set<string>()
@@ -719,22 +718,30 @@ export class ImClient {
     })
   }
 
-  /** The messages after a sequence that no record was handed out for yet; what cannot be read stays in the history. */
-  private async readSince(conversationID: string, from: number): Promise<Message[]> {
+  /**
+   * The newest messages of a chat that no record was handed out for yet, read back page by page to one
+   * this client held when it began. Messages are matched by ID, not by sequence: a service that restarted
+   * without its data numbers its messages from 1 again. What cannot be read stays in the history.
+   */
+  private async readSince(conversationID: string): Promise<Message[]> {
+    // taken now: a live message adopted meanwhile can sit in a page above ones still missed
+    const known = new Set<string>()
+    for (const m of this.messages.values()) if (m.conversationID === conversationID) known.add(m.ID)
     const found: Message[] = []
     let next = ''
     try {
-      for (;;) {
+      for (let pages = 0; pages < CATCH_UP_PAGES; pages++) {
         const d = await this.call<Frame>('getMessageList', {
           conversationID,
           nextReqMessageID: next,
           count: LIMITS.historyPage,
         })
         const page: Frame[] = Array.isArray(d?.messageList) ? d.messageList.filter(isObject) : []
-        for (const w of page) {
-          const sequence = wireNumber(w.sequence)
+        let reached = page.length
+        while (reached > 0 && !known.has(wireText(page[reached - 1].ID))) reached--
+        for (const w of page.slice(reached)) {
           // a send of ours still waiting for its answer is handed out by that answer
-          if (sequence <= from || this.sending.has(wireText(w.clientMsgId))) continue
+          if (this.sending.has(wireText(w.clientMsgId))) continue
           try {
             const m = this.adopt(w, true)
             if (m) found.push(m)
@@ -742,13 +749,13 @@ export class ImClient {
             console.warn('IM: dropped a malformed message of the history')
           }
         }
-        const oldest = Math.min(...page.map((w) => wireNumber(w.sequence)))
         next = wireText(d?.nextReqMessageID)
-        if (d?.isCompleted === true || !page.length || oldest <= from + 1 || !next) return found
+        if (reached > 0 || d?.isCompleted === true || !page.length || !next) break
       }
     } catch {
-      return found
+      // what was read so far is handed out
     }
+    return found
   }
 
   // ---- conversations
@@ -806,7 +813,7 @@ export class ImClient {
       },
     )
     const conversationID = wireText(options?.conversationID)
-    if (conversationID && !this.held.has(conversationID)) this.held.set(conversationID, 0)
+    if (conversationID) this.held.add(conversationID)
     const messageList: Message[] = []
     for (const w of Array.isArray(d?.messageList) ? d.messageList : []) {
       try {
@@ -1040,7 +1047,6 @@ export class ImClient {
     })
     // a copy read from the history meanwhile may be on screen already: that one stays the record of the ID
     if (!this.messages.has(record.ID)) this.messages.set(record.ID, record)
-    this.holds(record.conversationID, record.sequence)
   }
 
   private async uploadFor(message: Message, out: Outgoing): Promise<Record<string, unknown>> {

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { fakeRequest, hook, kitStubs, type Replies } from '@/pages/shop/testkit'
 
 const fw = vi.hoisted(() => ({
@@ -88,6 +89,16 @@ describe('address editor', () => {
     vm.save()
     await flushPromises()
     expect(request.post.mock.calls[0][1]).not.toHaveProperty('id')
+  })
+
+  it('starts a new address from a record that comes after it opened, unless a field was typed', async () => {
+    const store = { state: reactive({ user: { userInfor: {} as Record<string, string> } }) }
+    const w = mount(Edit, { global: { mocks: { $request: fakeRequest({}), $store: store }, stubs } })
+    hook(w.vm, 'onLoad', { type: '1' })
+    ;(w.vm as any).param.user_phone = '13900000002'
+    store.state.user.userInfor = { nickname: '林小禾', phone: '13800000001' }
+    await flushPromises()
+    expect((w.vm as any).param).toMatchObject({ user_name: '林小禾', user_phone: '13900000002' })
   })
 
   it('saves an edited record with every field it came with, and goes back only on code 200', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BillRecord } from '@/core/api/wallet'
+import { onComputerIn } from '@/core/zone.testkit'
 import {
   balanceText,
   BillPager,
@@ -120,6 +121,8 @@ describe('the withdrawal checks, in order', () => {
 })
 
 describe('bills', () => {
+  // the service writes China time; these tests read it on a computer set to UTC
+  onComputerIn('UTC')
   const bill = (type: unknown, fields: Partial<BillRecord> = {}): BillRecord => ({
     type: type as number,
     balance: '-1.00',
@@ -161,7 +164,7 @@ describe('bills', () => {
       bill(1, { order_sn: 'R1', after_balance: '10.00' }),
       [
         ['当前状态', '充值成功'],
-        ['充值时间', '2024-05-01 10:00:00'],
+        ['充值时间', '2024-05-01 02:00:00'],
         ['交易单号', 'R1'],
       ],
       [
@@ -205,14 +208,14 @@ describe('bills', () => {
     [
       'a red packet without number or remark',
       bill(2, { after_balance: '9.00' }),
-      [['操作时间', '2024-05-01 10:00:00']],
+      [['操作时间', '2024-05-01 02:00:00']],
       [['当前余额', '9.00元']],
     ],
     [
       'a red packet with both',
       bill(3, { order_sn: 'H1', remarks: '<b>恭喜</b>', after_balance: '9.00' }),
       [
-        ['操作时间', '2024-05-01 10:00:00'],
+        ['操作时间', '2024-05-01 02:00:00'],
         ['交易单号', 'H1'],
       ],
       [
@@ -224,7 +227,7 @@ describe('bills', () => {
       'a transfer',
       bill(10, { order_sn: 'T1' }),
       [
-        ['操作时间', '2024-05-01 10:00:00'],
+        ['操作时间', '2024-05-01 02:00:00'],
         ['交易单号', 'T1'],
       ],
       [],

@@ -2,6 +2,7 @@
 // bill types with their pictures and rows, the record handed to the details, and the paging of bills.
 import type { BillRecord } from '@/core/api/wallet'
 import { isRecord, textOf } from '@/core/guards'
+import { serviceTime } from '@/core/time'
 
 /** An 11-digit mainland mobile number. */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -155,7 +156,7 @@ export function billRow(bill: BillRecord): BillRow {
     amount,
     out: !(Number(amount) > 0),
     line: billType(bill.type) === PURCHASE ? '商品购买' : textOf(bill.info),
-    time: textOf(bill.created_at),
+    time: serviceTime(bill.created_at),
   }
 }
 
@@ -191,13 +192,13 @@ export function billDetails(bill: BillRecord): BillDetails {
       ['提现金额', `￥${amount}`],
       ['提现单号', orderSn],
     )
-    second.push(['申请时间', textOf(w.created_at)])
-    if (textOf(w.confirm_at)) second.push(['打款时间', textOf(w.confirm_at)])
+    second.push(['申请时间', serviceTime(w.created_at)])
+    if (textOf(w.confirm_at)) second.push(['打款时间', serviceTime(w.confirm_at)])
   } else if (type === 1) {
-    first.push(['当前状态', '充值成功'], ['充值时间', textOf(bill.created_at)], ['交易单号', orderSn])
+    first.push(['当前状态', '充值成功'], ['充值时间', serviceTime(bill.created_at)], ['交易单号', orderSn])
     second.push(['支付方式', '支付宝'], ['当前余额', `${textOf(bill.after_balance)}元`])
   } else if (HB.includes(type) || ZZ.includes(type)) {
-    first.push(['操作时间', textOf(bill.created_at)])
+    first.push(['操作时间', serviceTime(bill.created_at)])
     if (orderSn) first.push(['交易单号', orderSn])
     if (HB.includes(type)) {
       if (textOf(bill.remarks)) second.push(['红包备注', textOf(bill.remarks)])

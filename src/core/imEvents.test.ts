@@ -29,7 +29,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
   showModal: m.modal,
 }))
 
-const { imHandlers, SOUND_MS } = await import('./imEvents')
+const { imHandlers } = await import('./imEvents')
 const { HIDDEN_FLUSH_MS } = await import('./frames')
 const { TIMSDK } = await import('./tim')
 const { store } = await import('@/store')
@@ -39,22 +39,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 beforeEach(() => vi.clearAllMocks())
 
 describe('IM session events', () => {
-  it('sounds for incoming messages, once for all that come while the sound plays, never for outgoing ones', () => {
-    let now = 10_000
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-    imHandlers.onMessageReceived({ data: [{ flow: 'out' }] })
-    expect(m.play).not.toHaveBeenCalled()
+  it('sounds once for every incoming message and never for outgoing ones', () => {
     imHandlers.onMessageReceived({ data: [{ flow: 'in' }, { flow: 'out' }, { flow: 'in' }, { flow: 'in' }] })
-    now += SOUND_MS - 1
-    imHandlers.onMessageReceived({ data: [{ flow: 'in' }] })
-    expect(m.play).toHaveBeenCalledTimes(1)
-    now += 1
-    imHandlers.onMessageReceived({ data: [{ flow: 'in' }] })
-    expect(m.play).toHaveBeenCalledTimes(2)
-    now += SOUND_MS
+    expect(m.play).toHaveBeenCalledTimes(3)
     imHandlers.onMessageReceived({ data: 'not a list' })
-    expect(m.play).toHaveBeenCalledTimes(2)
-    vi.restoreAllMocks()
+    expect(m.play).toHaveBeenCalledTimes(3)
   })
 
   it('on ready loads the four lists; a failing one is shown and the others and the call kit still run', async () => {

@@ -10,8 +10,6 @@ import { logOut, playMessageNotification } from './session'
 import { TIMSDK, timPublic } from './tim'
 
 export const GROUP_DISSOLVED = 10010
-/** the notification sound's length: messages that come while it still plays are heard in it */
-export const SOUND_MS = 500
 
 interface ImEvent {
   name?: string
@@ -21,8 +19,6 @@ interface ImEvent {
 function showFailure(err: any): void {
   showTost(err?.message ?? err)
 }
-
-let soundedAt = -Infinity
 
 /**
  * A busy chat changes the conversation list with every message: the newest list of each frame is the
@@ -81,12 +77,7 @@ export const imHandlers = {
   },
   onMessageReceived(e: ImEvent): void {
     const list = Array.isArray(e?.data) ? e.data : []
-    if (!list.some((m) => m?.flow === 'in')) return
-    // a busy group would otherwise start a hundred overlapping sounds a second
-    const now = performance.now()
-    if (now - soundedAt < SOUND_MS) return
-    soundedAt = now
-    playMessageNotification()
+    for (const m of list) if (m?.flow === 'in') playMessageNotification()
   },
 }
 

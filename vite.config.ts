@@ -1,8 +1,10 @@
 import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import type { OutputChunk } from 'rolldown'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ensureKeys } from './dev-service/src/keys.ts'
+import { componentImportsPlugin } from './scripts/components.ts'
 import { contentSecurityPolicy, ownFontsOnly, withPolicy } from './scripts/csp.ts'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { configFrom } from './src/core/config.ts'
@@ -52,6 +54,43 @@ function scriptsAtBodyEnd(): Plugin {
 }
 
 /**
+ * The window opens on the me tab: its screen, and what that needs beyond the application code, is fetched
+ * beside the application code instead of once that has run.
+ */
+function firstScreenPreload(screenFile: string): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (filename !== resolve(root, 'index.html')) return html
+        const chunks = new Map<string, OutputChunk>()
+        for (const file of Object.values(bundle ?? {}))
+          if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const screen = [...chunks.values()].find((c) => c.facadeModuleId === screenFile)
+        if (!screen) throw new Error(`the first screen ${screenFile} is not in the build`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (chunk: OutputChunk | undefined) => {
+          if (!chunk || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const file of chunk.imports) add(chunks.get(file))
+        }
+        add(screen)
+        const tags = [
+          ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ].filter((tag) => !html.includes(tag.match(/href="([^"]+)"/)![1]))
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
  * The built start page carries the policy made from the settings the client is built with, and the
  * style sheets name no font that lies outside it.
  */
@@ -71,6 +110,26 @@ function securityPolicy(policy: string): Plugin {
   }
 }
 
+/** What every screen needs: the UI framework, the control kit, the store, the HTTP client, dates. */
+const VENDOR = {
+  name: 'vendor',
+  test: /node_modules\/(vue|@vue\/[^/]+|vant|@vant\/(use|popperjs|touch-emulator)|vuex|axios|dayjs)\//,
+}
+
+/**
+ * Libraries that only some screens or steps need, each in a chunk of its own that is read with the first of
+ * them (the device header's cipher with the first request).
+ */
+const LIBRARY_CHUNKS = [
+  { name: 'pinyin', test: /node_modules\/pinyin-pro\// },
+  { name: 'forge', test: /node_modules\/node-forge\// },
+  { name: 'jsqr', test: /node_modules\/jsqr\// },
+  { name: 'qrcode', test: /node_modules\/(qrcode|dijkstrajs)\// },
+  { name: 'dompurify', test: /node_modules\/dompurify\// },
+  { name: 'contacts-file', test: /node_modules\/(papaparse|vcf|camelcase|foldline)\// },
+  { name: 'area-data', test: /node_modules\/@vant\/area-data\// },
+]
+
 export default defineConfig(({ mode }) => {
   // The client is built against the service's public key; for the local service that is the
   // key pair it makes for itself on first start.
@@ -82,7 +141,9 @@ export default defineConfig(({ mode }) => {
     // pictures under /static/ are files beside the page, not modules to bundle
     plugins: [
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      componentImportsPlugin(resolve(root, 'src', 'components')),
       staticFolders(),
+      firstScreenPreload(resolve(root, 'src', 'pages', 'my', 'my.vue')),
       scriptsAtBodyEnd(),
       securityPolicy(contentSecurityPolicy(settings)),
     ],
@@ -94,8 +155,10 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
+        // pictures that style sheets name under /static/ are files beside the page (staticFolders)
+        external: (id) => id.startsWith('/static/'),
         output: {
-          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules\/(?!(jsqr|qrcode|dompurify)\/)/ }] },
+          codeSplitting: { groups: [...LIBRARY_CHUNKS, VENDOR] },
         },
       },
     },

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 const root = import.meta.dirname
 
@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'src/platform/im/**'],
           setupFiles: ['tests/unmountAfterEach.ts'],
         },
       },
@@ -24,7 +25,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['dev-service/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // the IM client's tests run it against the dev service over real sockets
+          include: [
+            'dev-service/**/*.test.ts',
+            'desktop/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'src/platform/im/**/*.test.ts',
+          ],
           testTimeout: 20000,
           hookTimeout: 20000,
         },

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process'
 
 export const BROWSER_LOG: string
+export const WINDOW_OPEN: string
 
 export function browserArgs(options: {
   url: string

@@ -6,6 +6,9 @@ import { join } from 'node:path'
 /** The browser's own messages of the last run, kept in its profile folder instead of the terminal. */
 export const BROWSER_LOG = 'browser.log'
 
+/** What the shell says, with the address it serves, once the browser with the window has started. */
+export const WINDOW_OPEN = 'the window is open on'
+
 /**
  * The browser's command line for the app window.
  * @param {{ url: string, windowSize: string, profile: string, asRoot: boolean }} options

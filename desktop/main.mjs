@@ -3,7 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, w
 import { homedir, constants as osConstants } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { BROWSER_LOG, browserArgs, launchBrowser } from './browser.mjs'
+import { BROWSER_LOG, browserArgs, launchBrowser, WINDOW_OPEN } from './browser.mjs'
 import { startStaticServer } from './serve.mjs'
 
 const APP_FOLDER = 'qinghe-desktop'
@@ -186,6 +186,8 @@ async function finish(code) {
   await server.close()
   process.exit(code)
 }
+
+child.once('spawn', () => console.log(`qinghe desktop: ${WINDOW_OPEN} ${server.url}`))
 
 child.on('error', (err) => {
   console.error(`qinghe desktop: could not start ${browser}: ${err.message}`)

@@ -11,7 +11,7 @@ const directives = (policy: string) =>
   )
 
 describe('the start page policy', () => {
-  it('allows scripts from the app alone and traffic to the configured services alone', () => {
+  it('allows scripts from the app alone, connections to the configured services alone, pictures from any https: host', () => {
     const config = configFrom({
       APP_BASE_URL: 'https://api.example.com/api',
       APP_CAPTCHA_URL: 'https://captcha.example.com',
@@ -23,8 +23,8 @@ describe('the start page policy', () => {
     expect(d['object-src']).toEqual(["'none'"])
     const services = ['https://api.example.com', 'https://captcha.example.com']
     expect(d['connect-src']).toEqual(["'self'", 'data:', 'blob:', ...services, 'wss://im.example.com:9443'])
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', ...services])
-    expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', ...services])
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...services])
+    expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...services])
   })
 
   it('lets the payment stand-in be reached, beside the service unless set elsewhere', () => {
@@ -39,7 +39,7 @@ describe('the start page policy', () => {
 
   it('names a service that shares an origin once', () => {
     const d = directives(contentSecurityPolicy(configFrom({})))
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787'])
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:8787'])
     expect(d['connect-src']).toContain('ws://127.0.0.1:8787')
   })
 

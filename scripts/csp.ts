@@ -1,5 +1,6 @@
 // The start page's Content-Security-Policy, made at build time from the same settings as the client's
-// configuration: scripts only from the app's own folder, network traffic only to the configured services.
+// configuration: scripts only from the app's own folder, connections only to the configured services,
+// pictures and media also from any https: host.
 import type { Config } from '../src/core/config.ts'
 
 type Services = Pick<Config, 'BASE_URL' | 'UPLOAD' | 'CAPTCHA' | 'IM_URL' | 'PAY_URL'>
@@ -31,9 +32,10 @@ export function contentSecurityPolicy(config: Services): string {
     'script-src': ["'self'"],
     // the service's rich text keeps its inline formatting; styles cannot run code
     'style-src': ["'self'", "'unsafe-inline'"],
-    // pictures the user picks, and the captcha's own, are blob: and data: addresses
-    'img-src': ["'self'", 'data:', 'blob:', ...services],
-    'media-src': ["'self'", 'data:', 'blob:', ...services],
+    // pictures the user picks, and the captcha's own, are blob: and data: addresses; a service keeps goods
+    // pictures, banners, avatars and uploads on storage and CDN hosts of its own, which it names in replies
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...services],
+    'media-src': ["'self'", 'data:', 'blob:', 'https:', ...services],
     'font-src': ["'self'", 'data:'],
     // a picked file is read back through its blob: address before it is uploaded
     'connect-src': ["'self'", 'data:', 'blob:', ...new Set([...services, pay]), socket],

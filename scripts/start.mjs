@@ -1,10 +1,14 @@
 // npm start: builds the client, starts the dev service with demo data, and opens the desktop shell on it.
+// `npm start -- --fresh` has the dev service start from fresh demo data.
 import { spawn } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { WINDOW_OPEN } from '../desktop/browser.mjs'
+import { DEMO_SIGN_IN, heldOutput } from './startkit.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const shellPort = process.env.APP_SHELL_PORT || '5199'
+const fresh = process.argv.slice(2).includes('--fresh')
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const running = new Set()
@@ -65,36 +69,62 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   })
 }
 
-const build = run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], 'inherit')
+console.log('npm start: building the client...')
+// the build's report is for when it fails
+const build = run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], ['ignore', 'pipe', 'pipe'])
+const buildReport = heldOutput(build)
 const buildCode = await exitOf(build)
 if (stopping) await untilSignalExit()
-if (buildCode !== 0) await fail('building the client failed', buildCode)
+if (buildCode !== 0) {
+  process.stderr.write(await buildReport)
+  await fail('building the client failed', buildCode)
+}
 
 const service = run(
-  ['--import', 'tsx', 'dev-service/src/main.ts', '--demo', '--page-origin', `http://127.0.0.1:${shellPort}`],
+  [
+    '--import',
+    'tsx',
+    'dev-service/src/main.ts',
+    '--demo',
+    ...(fresh ? ['--fresh'] : []),
+    '--page-origin',
+    `http://127.0.0.1:${shellPort}`,
+  ],
   ['ignore', 'pipe', 'inherit'],
 )
-const listening = await new Promise((resolveReady) => {
+/** @type {'listening' | 'exited' | 'silent'} */
+const serviceState = await new Promise((resolveReady) => {
   let seen = ''
-  const timer = setTimeout(() => resolveReady(false), 60_000)
+  const timer = setTimeout(() => resolveReady('silent'), 60_000)
   service.stdout?.setEncoding('utf8')
   service.stdout?.on('data', (/** @type {string} */ chunk) => {
     process.stdout.write(chunk)
     if (seen.length < 10_000) seen += chunk
     if (seen.includes('dev service on ')) {
       clearTimeout(timer)
-      resolveReady(true)
+      resolveReady('listening')
     }
   })
   service.once('exit', () => {
     clearTimeout(timer)
-    resolveReady(false)
+    resolveReady('exited')
   })
 })
 if (stopping) await untilSignalExit()
-if (!listening) await fail('the dev service did not start (is port 8787 taken by another copy?)')
+// one that exited has said why on its own error output, the port it was asked for included
+if (serviceState === 'exited') await fail('the dev service did not start')
+if (serviceState === 'silent') await fail('the dev service did not start listening within 60 s')
 
-const shell = run([join(root, 'desktop', 'main.mjs')], 'inherit')
+const shell = run([join(root, 'desktop', 'main.mjs')], ['inherit', 'pipe', 'inherit'])
+shell.stdout?.setEncoding('utf8')
+let shellSaid = ''
+shell.stdout?.on('data', (/** @type {string} */ chunk) => {
+  process.stdout.write(chunk)
+  if (shellSaid.includes(WINDOW_OPEN)) return
+  shellSaid += chunk
+  // once the window is open, how to sign in to it
+  if (shellSaid.includes(WINDOW_OPEN)) console.log(`npm start: ${DEMO_SIGN_IN}`)
+})
 service.once('exit', () => {
   if (!stopping) void fail('the dev service stopped, so the app was closed')
 })

@@ -34,7 +34,16 @@ const { app, ctx } = await buildService({
 const stateFile = values.state
 if (stateFile && loadStateFile(ctx, stateFile)) console.log(`state read from ${stateFile}`)
 
-await app.listen({ host: '127.0.0.1', port })
+try {
+  await app.listen({ host: '127.0.0.1', port })
+} catch (err) {
+  const why =
+    (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? 'the port is taken (is another copy running? DEV_SERVICE_PORT or --port picks another)'
+      : String((err as Error).message ?? err)
+  console.error(`dev service: cannot listen on 127.0.0.1:${port}: ${why}`)
+  process.exit(1)
+}
 console.log(`dev service on http://127.0.0.1:${port}${values.test ? ' (test mode)' : ''}`)
 
 let stopping = false

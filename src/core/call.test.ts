@@ -10,7 +10,11 @@ vi.mock('@/platform/callkit', () => ({ ...kit, kit: {} }))
 const { timCallLogin, timCallLogout, timCalls } = await import('./call')
 const { timPublic } = await import('./tim')
 const { config } = await import('./config')
-const { store } = await import('@/store')
+const { makeStore } = await import('@/store')
+const { bindStore } = await import('./boundStore')
+
+const store = makeStore()
+bindStore(store)
 
 function signedIn(id: number | string, usersig = 'sig') {
   store.commit('setUserInfor', { id, usersig })

@@ -1,7 +1,7 @@
 // Glue between the IM session and the call kit: the kit's session follows the IM session, and the chat's
 // call items place calls through it. None of these reports a result; the kit shows what goes wrong.
 import { calls, destroyed, init, kit } from '@/platform/callkit'
-import { store } from '@/store'
+import { store } from './boundStore'
 import { config } from './config'
 import { timPublic } from './tim'
 

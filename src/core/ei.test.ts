@@ -1,8 +1,8 @@
-import { generateKeyPairSync } from 'node:crypto'
+import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
 import { describe, expect, it } from 'vitest'
 import { decryptEi } from '../../dev-service/src/ei'
-import { newKeyText, rsaEncrypt } from './ei'
+import { newKeyText, readPublicKey, rsaEncrypt } from './ei'
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', {
   modulusLength: 2048,
@@ -38,6 +38,22 @@ describe('device-information header', () => {
     d.update(forge.util.createBuffer(forge.util.decode64(data)))
     d.finish()
     expect(forge.util.decodeUtf8(d.output.getBytes())).toBe(JSON.stringify(info))
+  })
+
+  it('takes the service key as a bare RSA key or inside a SubjectPublicKeyInfo', () => {
+    const spki = createPublicKey(publicKey).export({ type: 'spki', format: 'pem' }).toString()
+    const jwk = createPublicKey(publicKey).export({ format: 'jwk' })
+    const big = (b64url: string | undefined) =>
+      BigInt(`0x${Buffer.from(b64url ?? '', 'base64url').toString('hex')}`)
+    for (const pem of [publicKey, spki]) {
+      expect(readPublicKey(pem)).toEqual({ n: big(jwk.n), e: big(jwk.e) })
+      expect(decryptEi(rsaEncrypt(info, pem), privateKey)).toEqual(info)
+    }
+    const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
+      type: 'spki',
+      format: 'pem',
+    })
+    expect(() => readPublicKey(ec.toString())).toThrow(/not an RSA public key/)
   })
 
   it('draws a fresh key for every call', () => {

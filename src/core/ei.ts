@@ -1,6 +1,8 @@
 // The device-information header `ei`: the system information under a fresh AES key drawn for every
 // request, the key itself under the service's RSA public key, both in one Base64 text.
-import forge from 'node-forge'
+// Of the cipher library only AES and the encodings: the whole of it is larger than the rest of the start.
+import forge from 'node-forge/lib/forge'
+import 'node-forge/lib/aes'
 import { config } from './config'
 
 interface RsaKey {
@@ -13,11 +15,48 @@ interface RsaKey {
 let cachedPem = ''
 let cachedKey: RsaKey | null = null
 
+/** One DER element at `at`: its tag and where its content begins and ends. */
+function derAt(der: Uint8Array, at: number, tag: number): { start: number; end: number } {
+  let length = der[at + 1] ?? 0
+  let start = at + 2
+  if (length & 0x80) {
+    const count = length & 0x7f
+    length = 0
+    for (let i = 0; i < count; i++) length = length * 256 + (der[start + i] ?? 0)
+    start += count
+  }
+  const end = start + length
+  if (der[at] !== tag || end > der.length) throw new Error('the public key is not an RSA public key')
+  return { start, end }
+}
+
+const bigOf = (bytes: Uint8Array) => bytes.reduce((v, b) => (v << 8n) | BigInt(b), 0n)
+
+// the algorithm identifier rsaEncryption (1.2.840.113549.1.1.1)
+const RSA_ALGORITHM = '06092a864886f70d010101'
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** Modulus and exponent of a PEM key: a bare PKCS#1 RSA key, or one inside a SubjectPublicKeyInfo. */
+export function readPublicKey(pem: string): { n: bigint; e: bigint } {
+  const der = Uint8Array.from(atob(pem.replace(/-----[^-]+-----|\s+/g, '')), (c) => c.charCodeAt(0))
+  let key = derAt(der, 0, 0x30)
+  if (der[key.start] === 0x30) {
+    const algorithm = derAt(der, key.start, 0x30)
+    if (!hexOf(der.subarray(algorithm.start, algorithm.end)).startsWith(RSA_ALGORITHM))
+      throw new Error('the public key is not an RSA public key')
+    const bits = derAt(der, algorithm.end, 0x03)
+    // a bit string begins with its count of unused bits
+    key = derAt(der, bits.start + 1, 0x30)
+  }
+  const n = derAt(der, key.start, 0x02)
+  const e = derAt(der, n.end, 0x02)
+  return { n: bigOf(der.subarray(n.start, n.end)), e: bigOf(der.subarray(e.start, e.end)) }
+}
+
 function publicKey(pem: string): RsaKey {
   if (!cachedKey || cachedPem !== pem) {
-    const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
-    const n = BigInt(`0x${key.n.toString(16)}`)
-    cachedKey = { n, e: BigInt(`0x${key.e.toString(16)}`), k: Math.ceil(n.toString(16).length / 2) }
+    const { n, e } = readPublicKey(pem)
+    cachedKey = { n, e, k: Math.ceil(n.toString(16).length / 2) }
     cachedPem = pem
   }
   return cachedKey

@@ -33,6 +33,8 @@ const { imHandlers } = await import('./imEvents')
 const { HIDDEN_FLUSH_MS } = await import('./frames')
 const { TIMSDK } = await import('./tim')
 const { store } = await import('@/store')
+const { bindStore } = await import('./boundStore')
+bindStore(store)
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

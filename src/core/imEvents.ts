@@ -2,7 +2,7 @@
 // dissolved group and sounds every incoming message.
 import { toRaw } from 'vue'
 import { showModal } from '@/platform/framework'
-import { store } from '@/store'
+import { store } from './boundStore'
 import { timCallLogin, timCallLogout } from './call'
 import { frameBatch } from './frames'
 import { showTost } from './helpers'

@@ -2,8 +2,7 @@
 // the group that the screen's openers put into the store are not in the address (the group's details also
 // name theirs to the member pickers). They are kept for the window (its session storage, which goes with
 // the window) so that a chat or group screen opened first finds them again. A sign-out forgets them.
-import type { Store } from 'vuex'
-import type { RootState } from '@/store'
+import type { BoundStore } from './boundStore'
 
 const KEY = 'openChat'
 const KEPT = new Set(['setSessionUserId', 'setSessionType', 'setGroupID', 'setContactGroupID'])
@@ -38,7 +37,7 @@ function read(): Kept | null {
 }
 
 /** Puts the kept chat back into a store that has none, then keeps each new one. */
-export function keepOpenChat(store: Store<RootState>): void {
+export function keepOpenChat(store: BoundStore): void {
   const kept = read()
   if (kept && !store.state.message.session.userID) {
     store.commit('setSessionUserId', kept.userID)

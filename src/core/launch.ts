@@ -1,6 +1,6 @@
 // What runs once when the application starts.
 import { getStorageSync, getSystemInfo } from '@/platform/framework'
-import { store } from '@/store'
+import { store } from './boundStore'
 import { subscribeImEvents } from './imEvents'
 import { keepOpenChat } from './keptChat'
 import { request } from './request'

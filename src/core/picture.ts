@@ -1,5 +1,6 @@
 // Which picture addresses from outside the page may show: the service's own files over http(s), the
-// page's own local previews and its own pictures; anything else shows the default.
+// page's own local previews and its own pictures; anything else shows the default. The default also
+// stands in for a picture that is missing or fails to load.
 
 export const DEFAULT_AVATAR = '/static/avatar.png'
 export const DEFAULT_GROUP_AVATAR = '/static/groupAvatar.png'
@@ -28,4 +29,16 @@ export function pictureUrl(v: unknown, fallback = ''): string {
 export function pictureOr(address: unknown, fallback = DEFAULT_AVATAR): string {
   if (typeof address === 'string' && /^data:image\/(png|jpeg|gif|webp);/i.test(address)) return address
   return pictureUrl(address, fallback)
+}
+
+/** A record's picture address as it is given, or the default when none is. */
+export function avatarOf(v: unknown, fallback = DEFAULT_AVATAR): string {
+  return typeof v === 'string' && v ? v : fallback
+}
+
+/** A picture that fails to load shows the default one instead (once, so a missing default does not loop). */
+export function avatarFailed(e: Event): void {
+  const img = e.target as HTMLImageElement
+  const fallback = img.dataset.fallback || DEFAULT_AVATAR
+  if (!img.src.endsWith(fallback)) img.src = fallback
 }

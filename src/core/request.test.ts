@@ -13,8 +13,8 @@ vi.mock('@/platform/framework', async (importOriginal) => {
 })
 vi.mock('./ei', () => ({ rsaEncrypt: () => 'EI' }))
 
-const { answeredOk, bindStore, codeIs200, http, msgOf, okData, request, OFFLINE_TEXTS } =
-  await import('./request')
+const { answeredOk, codeIs200, http, msgOf, okData, request, OFFLINE_TEXTS } = await import('./request')
+const { bindStore } = await import('./boundStore')
 
 const dispatch = vi.fn((_name: string) => Promise.resolve())
 bindStore({ dispatch } as never)

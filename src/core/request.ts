@@ -1,8 +1,8 @@
 // The one HTTP client of the service's API: headers, the device header and the reply policy live here.
 import axios, { type AxiosResponse } from 'axios'
-import type { Store } from 'vuex'
 import { getStorageSync, getSystemInfoSync, hideLoading, settings, showToast } from '@/platform/framework'
 import type { Envelope, GetApi, PostApi } from './api'
+import { storeIfBound } from './boundStore'
 import { config } from './config'
 import { rsaEncrypt } from './ei'
 import { isRecord } from './guards'
@@ -26,13 +26,6 @@ export const OFFLINE_TEXTS = [
 
 const ERROR_TOAST_MS = 3000
 const FALLBACK_MSG = '请求失败，请稍后重试'
-
-let store: Pick<Store<unknown>, 'dispatch'> | null = null
-
-/** The client dispatches `login` on 401; the store is handed over once it exists. */
-export function bindStore(s: Pick<Store<unknown>, 'dispatch'>): void {
-  store = s
-}
 
 /** The transport underneath; exported so tests can put a fake adapter in. */
 export const http = axios.create({
@@ -100,6 +93,8 @@ function onUnauthorized(): void {
   const now = Date.now()
   if (now - loginRelaunchAt < LOGIN_BURST_MS) return
   loginRelaunchAt = now
+  // nothing to ask before the store is handed over
+  const store = storeIfBound()
   store?.dispatch('login').catch((reason: unknown) => {
     showToast({ title: String(reason ?? ''), icon: 'none', duration: ERROR_TOAST_MS })
   })

@@ -7,8 +7,13 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 }))
 
 const { compareVersions, logOut, versionOrder } = await import('./session')
-const { store } = await import('@/store')
+const { makeStore } = await import('@/store')
+const { bindStore } = await import('./boundStore')
+
 const { setStorageSync, getStorageSync, deviceId } = await import('@/platform/framework')
+
+const store = makeStore()
+bindStore(store)
 
 beforeEach(() => {
   vi.clearAllMocks()

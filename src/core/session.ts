@@ -1,6 +1,6 @@
 // Start-up checks and the local sign-out.
 import { clearStorageSync, reLaunch } from '@/platform/framework'
-import { store } from '@/store'
+import { store } from './boundStore'
 import { timCallLogout } from './call'
 import { timPublic } from './tim'
 

@@ -81,7 +81,7 @@ export class ServiceControls {
   }
 }
 
-export const test = base.extend<{ service: ServiceControls }, { stack: TestStack }>({
+export const test = base.extend<{ service: ServiceControls; ownWindows: void }, { stack: TestStack }>({
   // Each worker has a service and a page server of its own, so workers never share state.
   stack: [
     // eslint-disable-next-line no-empty-pattern
@@ -99,6 +99,21 @@ export const test = base.extend<{ service: ServiceControls }, { stack: TestStack
       await use(service)
     },
     // Every test starts from a fresh service, whether or not it talks to it.
+    { auto: true },
+  ],
+  // Windows a test opens close with it. A window left open would sign in again after the next test's
+  // reset, as a user of the same number, and push that test's own window out of its IM session.
+  ownWindows: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts())
+      await use()
+      await Promise.all(
+        browser
+          .contexts()
+          .filter((c) => !before.has(c))
+          .map((c) => c.close().catch(() => undefined)),
+      )
+    },
     { auto: true },
   ],
 })

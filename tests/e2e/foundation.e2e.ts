@@ -1,5 +1,10 @@
-import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { befriend, go, openChat, person, signIn } from './chatkit'
 import { APP_URL, expect, OFFICIAL_SITE_URL, openApp, SERVICE_URL, test } from './fixtures'
+import { ROOT } from './harness'
+import { goods } from './shopkit'
 
 type Nav = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -266,7 +271,8 @@ test.describe('launch', () => {
 })
 
 test.describe('the start page', () => {
-  test('runs only its own scripts and talks only to the configured services', async ({ page, service }) => {
+  /** Records every refusal of the start page's policy from the first script on. */
+  async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     await page.addInitScript(() => {
       const seen: string[] = []
       Object.assign(window, { __violations: seen })
@@ -274,8 +280,20 @@ test.describe('the start page', () => {
         seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
       )
     })
-    const violations = () =>
-      page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+    return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+  }
+
+  /** Whether an inline script added now runs. */
+  const inlineRuns = (page: Page) =>
+    page.evaluate(() => {
+      const inline = document.createElement('script')
+      inline.textContent = 'window.__inline = true'
+      document.head.append(inline)
+      return (window as unknown as { __inline?: boolean }).__inline ?? false
+    })
+
+  test('runs only its own scripts and talks only to the configured services', async ({ page, service }) => {
+    const violations = await watchPolicy(page)
     const { token } = await service.seed({ nickname: '策略' })
     await openApp(page, { token })
     await expect
@@ -284,22 +302,19 @@ test.describe('the start page', () => {
     // the app itself, signed in with its socket open, asks for nothing the policy refuses
     expect(await violations()).toEqual([])
 
-    const ran = await page.evaluate(async (serviceUrl) => {
-      const inline = document.createElement('script')
-      inline.textContent = 'window.__inline = true'
-      document.head.append(inline)
+    expect(await inlineRuns(page)).toBe(false)
+    const elsewhere = await page.evaluate(async (serviceUrl) => {
       const foreign = document.createElement('script')
       foreign.src = `${serviceUrl}/api/app/platform_about`
       const refused = new Promise((resolve) => (foreign.onerror = resolve))
       document.head.append(foreign)
       await refused
-      const elsewhere = await fetch('http://127.0.0.1:9/steal').then(
+      return fetch('http://127.0.0.1:9/steal').then(
         () => 'fetched',
         () => 'refused',
       )
-      return { inline: (window as unknown as { __inline?: boolean }).__inline ?? false, elsewhere }
     }, SERVICE_URL)
-    expect(ran).toEqual({ inline: false, elsewhere: 'refused' })
+    expect(elsewhere).toBe('refused')
     await expect
       .poll(violations)
       .toEqual([
@@ -307,5 +322,55 @@ test.describe('the start page', () => {
         `script-src-elem ${SERVICE_URL}/api/app/platform_about`,
         'connect-src http://127.0.0.1:9/steal',
       ])
+  })
+
+  // A deployment keeps goods pictures, banners, avatars and uploads on storage and CDN hosts of its own.
+  const ELSEWHERE = 'https://pictures.example.test'
+  const PNG = readFileSync(join(ROOT, 'src', 'static', 'logo.png'))
+
+  /** The address a picture shows from, once it has loaded; empty while it has not. */
+  const shown = (picture: Locator) =>
+    picture.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.currentSrc : ''))
+
+  test('shows an avatar, a chat picture and a goods picture kept on another https host', async ({
+    browser,
+    service,
+  }) => {
+    const a = await person(service, '甲')
+    const b = await person(service, '乙', { avatar: `${ELSEWHERE}/avatar.png` })
+    await befriend(service, a, b)
+    await service.post('/__test/im/raw', {
+      from: b.id,
+      to: a.id,
+      conversationType: 'C2C',
+      type: 'TIMImageElem',
+      payload: { imageInfoArray: [{ url: `${ELSEWHERE}/chat.png`, width: 200, height: 100 }] },
+    })
+    const [tea] = await goods(service, { name: '远山茶', banner: `${ELSEWHERE}/detail.png` })
+    const page = await (await browser.newContext()).newPage()
+    const asked = new Set<string>()
+    await page.context().route(`${ELSEWHERE}/**`, (route) => {
+      asked.add(new URL(route.request().url()).pathname)
+      return route.fulfill({ contentType: 'image/png', body: PNG })
+    })
+    const violations = await watchPolicy(page)
+    await signIn(page, a)
+
+    const chat = await openChat(page, { type: 'C2C', id: b.id, navTitle: '乙' })
+    await expect.poll(() => shown(chat.getByTestId('peer-avatar'))).toBe(`${ELSEWHERE}/avatar.png`)
+    await expect
+      .poll(() => shown(chat.getByTestId('image-bubble').locator('img')))
+      .toBe(`${ELSEWHERE}/chat.png`)
+    const detail = await go(page, `/pages/shop/goodsDetail?id=${tea.id}`)
+    const picture = detail.locator('.swiper__image')
+    await expect.poll(() => shown(picture)).toBe(`${ELSEWHERE}/detail.png`)
+    await picture.click()
+    await expect.poll(() => shown(page.locator('.van-image-preview img'))).toBe(`${ELSEWHERE}/detail.png`)
+
+    expect([...asked].sort()).toEqual(['/avatar.png', '/chat.png', '/detail.png'])
+    // no picture was refused (the rich text's sanitiser tries an event attribute of its own, which is)
+    expect((await violations()).filter((v) => /^(img|media)-src/.test(v))).toEqual([])
+    expect(await inlineRuns(page)).toBe(false)
+    await expect.poll(violations).toContain('script-src-elem inline')
   })
 })

@@ -1,17 +1,7 @@
-import WebSocket from 'ws'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EVENT, type ImClient, type SocketConstructor } from '../../../src/platform/im'
+import type { ImClient } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
-import {
-  addUser,
-  control,
-  nextEvent,
-  rawSocket,
-  type RunningService,
-  signedIn,
-  startService,
-  until,
-} from './testkit'
+import { addUser, control, rawSocket, type RunningService, signedIn, startService, until } from './testkit'
 import { getImServer } from '.'
 import { OPERATIONS } from './operations'
 
@@ -297,34 +287,6 @@ describe('the client reports bad input and stays up', () => {
     })
     await expect(alice.sendMessage(custom)).rejects.toMatchObject({ code: 1006 })
     await stillServing()
-  })
-
-  it('drops malformed frames from the server with a warning', async () => {
-    let inject: (text: string) => void = () => undefined
-    class Injecting extends WebSocket {
-      constructor(url: string) {
-        super(url)
-        inject = (text) => this.onmessage?.({ data: text } as never)
-      }
-    }
-    await alice.logout()
-    alice = await signedIn(s, 1001, { WebSocket: Injecting as unknown as SocketConstructor })
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const received = nextEvent(alice, EVENT.MESSAGE_RECEIVED)
-    for (const bad of [
-      '<html>',
-      '"text"',
-      '{"t":"evt","name":"message","data":{"ID":5}}',
-      '{"t":"evt","name":"conversation","data":null}',
-      '{"t":"what"}',
-      '{"t":"replay","events":"x"}',
-    ]) {
-      inject(bad)
-    }
-    expect(warn.mock.calls.length).toBeGreaterThanOrEqual(5)
-    warn.mockRestore()
-    await control(s, 'send', { from: '1002', to: '1001', payload: { text: '好的' } })
-    expect((await received)[0].payload.text).toBe('好的')
   })
 })
 

@@ -3,7 +3,6 @@ import { EVENT, TYPES, type ImClient } from '../../../src/platform/im'
 import { issueUserSig } from '../auth'
 import { deviceHeaders, testKeys } from '../testkit'
 import { endImSessions, getImServer } from '.'
-import { samplePng } from './samples'
 import {
   addUser,
   control,
@@ -12,7 +11,6 @@ import {
   rawSocket,
   type RunningService,
   signedIn,
-  socketBetween,
   startService,
   until,
 } from './testkit'
@@ -87,24 +85,6 @@ describe('upload permits', () => {
     expect(permits().size).toBe(1)
   })
 
-  it('a picture sent while the socket is down is uploaded with the permit of the socket after it', async () => {
-    const gate = { offline: false }
-    await alice.logout()
-    alice = await signedIn(s, 1001, { WebSocket: socketBetween({ offline: () => gate.offline }) })
-    addUser(s, 1002)
-    await control(s, 'friends', { userIDs: ['1001', '1002'] })
-    const first = permitOf(alice)
-    gate.offline = true
-    await control(s, 'drop', { userID: '1001' })
-    await until(() => permitOf(alice) === '')
-    const png = new Blob([samplePng(4, 3, [1, 2, 3], [4, 5, 6])], { type: 'image/png' })
-    const m = alice.createImageMessage({ to: '1002', conversationType: 'C2C', payload: { file: png } })
-    const sending = alice.sendMessage(m)
-    gate.offline = false
-    await expect(sending).resolves.toMatchObject({ data: { message: { status: 'success' } } })
-    expect(permitOf(alice)).not.toBe(first)
-  })
-
   it('a socket signing in again and again without an instance id holds one permit, and none once closed', async () => {
     addUser(s, 1002)
     const raw = await rawSocket(s)
@@ -118,31 +98,5 @@ describe('upload permits', () => {
     expect(permits().size).toBe(2)
     raw.ws.close()
     await until(() => permits().size === 1)
-  })
-})
-
-describe('operations made before the first sign-in', () => {
-  it('wait for it and are answered, a picture send among them', async () => {
-    const bob = newClient(s)
-    addUser(s, 1002)
-    await control(s, 'friends', { userIDs: ['1001', '1002'] })
-    const friends = bob.getFriendList()
-    const png = new Blob([samplePng(4, 3, [1, 2, 3], [4, 5, 6])], { type: 'image/png' })
-    const picture = bob.sendMessage(
-      bob.createImageMessage({ to: '1001', conversationType: 'C2C', payload: { file: png } }),
-    )
-    await bob.login({ userID: '1002', userSig: issueUserSig(s.ctx.keys.secret, '1002') })
-    expect((await friends).data.map((f: { userID: string }) => f.userID)).toEqual(['1001'])
-    await expect(picture).resolves.toMatchObject({ data: { message: { status: 'success' } } })
-    await bob.logout()
-  })
-
-  it('fail with the sign-in’s refusal, or as not signed in once their time is up', async () => {
-    const refused = newClient(s)
-    const waiting = refused.getFriendList()
-    await expect(refused.login({ userID: '1001', userSig: 'x.y' })).rejects.toMatchObject({ code: 2001 })
-    await expect(waiting).rejects.toMatchObject({ code: 2001 })
-    const never = newClient(s, { requestTimeout: 50 })
-    await expect(never.getFriendList()).rejects.toMatchObject({ code: 2801 })
   })
 })

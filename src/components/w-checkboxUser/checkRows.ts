@@ -1,6 +1,6 @@
 // What the picker's two views share: ticks kept by id on the store's selection, and how a row toggles.
 import { defineComponent } from 'vue'
-import { idText, rowAvatar, rowName } from '@/pages/group/picker'
+import { idText, rowAvatar, rowName } from '@/core/picker'
 
 type Rec = Record<string, any>
 

@@ -7,7 +7,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
   ...fw,
 }))
 // the test DOM cannot run the sanitiser, which then shows the text as text; the links are what matters here
-vi.mock('@/pages/richText/sanitize', () => ({ sanitizeRichText: (html: unknown) => String(html ?? '') }))
+vi.mock('./sanitize', () => ({ sanitizeRichText: (html: unknown) => String(html ?? '') }))
 
 const { default: RichText } = await import('./w-richText.vue')
 

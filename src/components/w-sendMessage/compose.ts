@@ -1,66 +1,20 @@
-// The composer's rules: when the mention picker opens, whom a text mentions, and which sends are refused.
-import { TIMSDK } from '@/core/tim'
+// The text box's rules: whom a message goes to, and what the input keeps as texts are sent and deleted.
+import type { SessionState } from '@/store/message'
 
-export const CUSTOMER_SERVICE = '34'
-export const MENTION_DEBOUNCE_MS = 500
 export const REFOCUS_MS = 1000
+/** the input grows with its text up to this many pixels, then scrolls */
+export const MAX_INPUT_PX = 120
 
-export interface AtUser {
-  nick: string
-  userId: string
+export type Mode = '' | 'keyboard' | 'emoji' | 'audio' | 'audioSend' | 'extension'
+
+export interface Target {
+  to: string
+  conversationType: string
 }
 
-/** The picker opens on a trailing "@" that stands alone or follows a blank or another "@". */
-export function opensMentionPicker(text: string, isGroup: boolean): boolean {
-  if (!isGroup || !text.endsWith('@')) return false
-  if (text === '@') return true
-  const before = text[text.length - 2]
-  return before === '@' || before === ' '
-}
-
-/** The ids a text mentions: every picked member written as a word "@nick", then everybody for "@all". */
-export function mentionedIds(text: string, atUserList: AtUser[]): string[] {
-  const words = new Set(text.split(' '))
-  const ids = atUserList.filter((u) => words.has(`@${u.nick}`)).map((u) => u.userId)
-  if (text.includes('@all') || text.includes('@所有人')) ids.push(TIMSDK.TYPES.MSG_AT_ALL)
-  return ids
-}
-
-export interface SendContext {
-  session: { userID: string; type: string }
-  groupProfile: Record<string, any> | undefined
-  checkFriend: { isFriend: boolean; userID: string } | undefined
-}
-
-/**
- * The composer's own refusal of a message, or the empty text to let the IM service decide. The group
- * profile and the friend check count only when they are the open chat's: a chat opened a moment ago may
- * still hold the answers of the chat before it.
- */
-export function sendRefusal(ctx: SendContext, message: { from?: unknown; to?: unknown }): string {
-  const { session, groupProfile, checkFriend } = ctx
-  if (session.type === 'GROUP') {
-    const own = groupProfile?.groupID === session.userID
-    if (own && groupProfile?.muteAllMembers === true && groupProfile?.selfInfo?.role === 'Member')
-      return '全体禁言中'
-    return ''
-  }
-  if (session.type === 'C2C') {
-    const own = checkFriend?.userID === session.userID
-    const service =
-      String(message.from ?? '') === CUSTOMER_SERVICE || String(message.to ?? '') === CUSTOMER_SERVICE
-    if (own && checkFriend?.isFriend === false && !service) return '您还不是对方好友！'
-  }
-  return ''
-}
-
-/** What a refused send shows: the two refusals the composer words itself, else the service's message. */
-export function errorText(err: unknown): string {
-  const e = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; message?: unknown }
-  const code = String(e.code ?? '')
-  if (code === '10017') return '您已被群主禁言'
-  if (code === '20007') return '你已被对方拉黑'
-  return typeof e.message === 'string' && e.message ? e.message : '发送失败'
+/** Every message the composer makes goes to the open chat. */
+export function targetOf(session: Pick<SessionState, 'userID' | 'type'>): Target {
+  return { to: session.userID, conversationType: session.type }
 }
 
 /** The input's text once a text sent from it is confirmed: what was typed meanwhile stays. */

@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { noMultipleClicks } from '@/core/helpers'
 import { TIMSDK } from '@/core/tim'
 import { makeStore } from '@/store'
-import { audioMsg } from './voice'
-import { isPasteKey, sendPlan } from './paste'
 
 // the framework's recorder, clipboard, choosers and modal, as the tests drive them
 const fw = vi.hoisted(() => ({
@@ -119,30 +117,6 @@ afterEach(() => {
 })
 
 describe('the send key with pasted pictures', () => {
-  it.each([
-    [0, '你好', [{ at: 50, text: '你好' }]],
-    [1, '', [{ at: 0, picture: 0 }]],
-    [
-      2,
-      '两张',
-      [
-        { at: 0, picture: 0 },
-        { at: 100, picture: 1 },
-        { at: 250, text: '两张' },
-      ],
-    ],
-    [
-      2,
-      '   ',
-      [
-        { at: 0, picture: 0 },
-        { at: 100, picture: 1 },
-      ],
-    ],
-  ])('%d pictures and %j leave at their times', (n, text, plan) => {
-    expect(sendPlan(n, text)).toEqual(plan)
-  })
-
   it('sends the pictures 100 ms apart and then the text of the press, emptying the strip at once', async () => {
     const { wrapper, sent } = setup()
     const input = wrapper.get('[data-testid=composer-input]')
@@ -196,15 +170,6 @@ describe('the send key with pasted pictures', () => {
 })
 
 describe('Ctrl+V', () => {
-  it.each([
-    [{ key: 'v', ctrlKey: true }, true],
-    [{ key: 'v', metaKey: true }, true],
-    [{ key: 'V', ctrlKey: true, shiftKey: true }, false],
-    [{ key: 'v' }, false],
-  ])('%j is the paste key: %s', (e, expected) => {
-    expect(isPasteKey(e)).toBe(expected)
-  })
-
   const picture = (type: string) => ({ types: [type], getType: () => Promise.resolve(png()) })
 
   it('reads the clipboard 100 ms later when no paste came, taking each picture item', async () => {
@@ -250,24 +215,6 @@ describe('Ctrl+V', () => {
 })
 
 describe('voice', () => {
-  it.each([
-    [
-      'reported',
-      { duration: 3200, tempFilePath: 'blob:x', fileSize: 9000 },
-      3,
-      { duration: 3200, fileSize: 9000 },
-    ],
-    ['unreported, 10 s counted', { tempFilePath: 'blob:x' }, 10, { duration: 10000, fileSize: 61440 }],
-    [
-      'reported as nonsense',
-      { duration: 'x', fileSize: -1, tempFilePath: 'blob:x' },
-      2,
-      { duration: 2000, fileSize: 12288 },
-    ],
-  ])('the record of a recording %s', (_name, res, seconds, expected) => {
-    expect(audioMsg(res, seconds)).toMatchObject(expected)
-  })
-
   async function hold(wrapper: ReturnType<typeof setup>['wrapper']) {
     await wrapper.get('[data-testid=voice-toggle]').trigger('click')
     await wrapper.get('[data-testid=talk-button]').trigger('touchstart')

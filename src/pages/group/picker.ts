@@ -1,8 +1,6 @@
-// The contact and member picker's rules: its modes with their candidates and labels, how rows are named,
-// the literal search and how ticks in either view become the selection.
-import { pictureOr } from '@/core/picture'
-import { isRecord, textOf } from '@/core/guards'
-import { containsText } from '@/core/textFilter'
+// The contact and member picker's modes with their candidates and labels. How its rows are named, the
+// search and the selection live in core, where the picker's list and search views read them too.
+import { hasId, records, sameId } from '@/core/picker'
 
 export type PickerMode =
   | 'createGroup'
@@ -43,24 +41,6 @@ export function isMemberMode(mode: unknown): boolean {
   return isPickerMode(mode) && !FRIEND_MODES.includes(mode)
 }
 
-/** A user id as text; the IM service gives texts, the service may give numbers for the same person. */
-export function idText(v: unknown): string {
-  return textOf(v)
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = idText(a)
-  return x !== '' && x === idText(b)
-}
-
-export function hasId(list: readonly unknown[], id: unknown): boolean {
-  return list.some((x) => sameId(x, id))
-}
-
-function userIdOf(rec: unknown): string {
-  return isRecord(rec) ? idText(rec.userID) : ''
-}
-
 export interface CandidateInput {
   friends: unknown[]
   members: unknown[]
@@ -70,10 +50,6 @@ export interface CandidateInput {
   role: string
   /** ms since the epoch */
   now: number
-}
-
-function records(list: unknown[]): Array<Record<string, any>> {
-  return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
 /** Members by the role rule: plain members for an administrator's picker, else everybody but the user. */
@@ -120,65 +96,4 @@ export function confirmLabel(mode: unknown, count: number): string {
   if (count > 0) return `${MODE_LABELS[mode]}${count}）`
   // an empty bar list is a choice too: it lifts every bar
   return mode === 'forbidRedPacket' ? '确认' : ''
-}
-
-export function rowAvatar(rec: unknown): string {
-  const r = isRecord(rec) ? rec : {}
-  return pictureOr(textOf(r.avatar) || (isRecord(r.profile) ? textOf(r.profile.avatar) : ''))
-}
-
-export function rowName(rec: unknown): string {
-  const r = isRecord(rec) ? rec : {}
-  const profile = isRecord(r.profile) ? r.profile : {}
-  return textOf(r.remark) || textOf(r.nick) || textOf(profile.nick) || textOf(r.userID)
-}
-
-/** What the letter index and the search read: the remark, else the profile's nick, else the nick. */
-export function searchKey(rec: unknown): string {
-  const r = isRecord(rec) ? rec : {}
-  const profile = isRecord(r.profile) ? r.profile : {}
-  return textOf(r.remark) || textOf(profile.nick) || textOf(r.nick)
-}
-
-/** The search's results, in the list's order; a record without a search key matches nothing. */
-export function searchRecords(list: unknown[], typed: string): Array<Record<string, any>> {
-  if (!typed) return []
-  return records(list).filter((r) => {
-    const key = searchKey(r)
-    return key !== '' && containsText(key, typed)
-  })
-}
-
-/**
- * A tick in the list view: the ticked rows, in the boxes' order, and the selected people who have no row
- * (members beyond the ones read), so that nobody is dropped unseen.
- */
-export function selectionFromList(
-  ticked: readonly unknown[],
-  selection: readonly unknown[],
-  candidates: readonly unknown[],
-): unknown[] {
-  const rows = candidates.map(userIdOf)
-  const kept = selection.filter((id) => !hasId(rows, id))
-  return dedupe([...ticked, ...kept])
-}
-
-/**
- * A tick in the search view changes the shown results only: the old selection less every shown result
- * now unticked, plus every ticked result, each person once.
- */
-export function selectionFromSearch(
-  ticked: readonly unknown[],
-  selection: readonly unknown[],
-  shown: readonly unknown[],
-): unknown[] {
-  const shownIds = shown.map(userIdOf)
-  const kept = selection.filter((id) => !hasId(shownIds, id) || hasId(ticked, id))
-  return dedupe([...kept, ...ticked])
-}
-
-function dedupe(ids: unknown[]): unknown[] {
-  const out: unknown[] = []
-  for (const id of ids) if (!hasId(out, id)) out.push(id)
-  return out
 }

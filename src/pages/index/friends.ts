@@ -1,4 +1,4 @@
-// What the friend screens share: names and pictures, the friend request's outcome, the blacklist switch,
+// What the friend screens share: names, the friend request's outcome, the blacklist switch,
 // deleting a friend, clearing the chat and "发消息".
 import type { Store } from 'vuex'
 import { HISTORY_CLEARED } from '@/components/w-messageLists/rows'
@@ -19,9 +19,6 @@ import {
   switchTab,
 } from '@/platform/framework'
 
-export const DEFAULT_AVATAR = '/static/avatar.png'
-export const DEFAULT_GROUP_AVATAR = '/static/groupAvatar.png'
-/** The chat screen's list empties itself when this names its conversation. */
 /** A tab switch or a return this long after a success toast, so the toast can be read. */
 export const AFTER_TOAST_MS = 1000
 
@@ -38,17 +35,6 @@ export interface FriendHost {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-export function avatarOf(v: unknown, fallback = DEFAULT_AVATAR): string {
-  return typeof v === 'string' && v ? v : fallback
-}
-
-/** A picture that fails to load shows the default one instead (once, so a missing default does not loop). */
-export function avatarFailed(e: Event): void {
-  const img = e.target as HTMLImageElement
-  const fallback = img.dataset.fallback || DEFAULT_AVATAR
-  if (!img.src.endsWith(fallback)) img.src = fallback
 }
 
 /** A friend as lists and chat titles name them: the remark, else the nick, else the user id. */

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { certificationGate } from './certification'
+import { certificationGate } from '@/core/certification'
 import RedPacketForm from './RedPacketForm.vue'
 
 /**

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseContactsText, readAddressBook, readContactsFile, setFakeAddressBook } from './addressBook'
+import { missingPart } from './testkit'
 
 const crlf = (lines: string[]) => lines.join('\r\n')
-const numbers = (text: string, name?: string) =>
-  parseContactsText(text, name).map((c) => [c.displayName, c.phoneNumbers.map((p) => p.value)])
+const numbers = async (text: string, name?: string) =>
+  (await parseContactsText(text, name)).map((c) => [c.displayName, c.phoneNumbers.map((p) => p.value)])
 
 describe('contacts files', () => {
-  it('reads vCards of every version, with LF or CRLF lines, several numbers and none', () => {
+  it('reads vCards of every version, with LF or CRLF lines, several numbers and none', async () => {
     const text = [
       'BEGIN:VCARD\nVERSION:3.0\nFN:张三\nTEL;TYPE=CELL:+86 138-0000-0001\nTEL:010 1234\nEND:VCARD',
       crlf([
@@ -20,7 +21,7 @@ describe('contacts files', () => {
       'BEGIN:VCARD\nVERSION:4.0\nFN:Zoe\nTEL;VALUE=uri;TYPE="voice,cell":tel:+86-139-0000-0004\nEND:VCARD',
       'BEGIN:VCARD\nVERSION:3.0\nFN:没有号码\nEND:VCARD',
     ].join('\n\n')
-    expect(numbers(`\uFEFF${text}`)).toEqual([
+    expect(await numbers(`\uFEFF${text}`)).toEqual([
       ['张三', ['+86 138-0000-0001', '010 1234']],
       ['Li', ['13900000002', '139 0000 0003']],
       ['Zoe', ['tel:+86-139-0000-0004']],
@@ -53,8 +54,8 @@ describe('contacts files', () => {
     },
     { name: 'a list without numbers', text: 'Name,Email\n张三,z@example.com\n', want: [] },
     { name: 'an empty file', text: '', want: [] },
-  ])('reads CSV: $name', ({ text, want }) => {
-    expect(numbers(text, 'contacts.csv')).toEqual(want)
+  ])('reads CSV: $name', async ({ text, want }) => {
+    expect(await numbers(text, 'contacts.csv')).toEqual(want)
   })
 
   it.each([
@@ -62,8 +63,8 @@ describe('contacts files', () => {
     { name: 'a vCard whose lines make no card', text: 'BEGIN:VCARD\r\nEND:VCARD', file: 'a.vcf' },
     { name: 'a CSV with a quote never closed', text: 'Name,Phone\n"张三,138\n', file: 'a.csv' },
     { name: 'a binary file', text: 'PK\u0003\u0004\u0000\u0000', file: 'a.zip' },
-  ])('refuses $name', ({ text, file }) => {
-    expect(() => parseContactsText(text, file)).toThrow()
+  ])('refuses $name', async ({ text, file }) => {
+    await expect(parseContactsText(text, file)).rejects.toThrow()
   })
 
   it('decodes UTF-8, UTF-16 by its mark and the older Chinese code page', async () => {
@@ -104,5 +105,23 @@ describe('the book', () => {
     Object.defineProperty(again, 'files', { value: [file] })
     again.dispatchEvent(new Event('change'))
     expect(await chosen).toEqual([{ displayName: '乙', phoneNumbers: [{ value: '139' }] }])
+  })
+
+  it('says once that its reader cannot be loaded, after the file is picked, and tries again next time', async () => {
+    const { module: book, toast, found } = await missingPart('vcf', () => import('./addressBook'))
+    const pick = () => {
+      const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+      const file = new File(['BEGIN:VCARD\nVERSION:3.0\nFN:丙\nTEL:137\nEND:VCARD'], 'c.vcf')
+      Object.defineProperty(input, 'files', { value: [file] })
+      input.dispatchEvent(new Event('change'))
+    }
+    const first = book.readAddressBook()
+    pick()
+    await expect(first).rejects.toMatchObject({ denied: false, told: true })
+    expect(toast).toHaveBeenCalledTimes(1)
+    found()
+    const second = book.readAddressBook()
+    pick()
+    expect(await second).toEqual([{ displayName: '丙', phoneNumbers: [{ value: '137' }] }])
   })
 })

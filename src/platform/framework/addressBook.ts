@@ -1,8 +1,14 @@
 // The phone address book. The desktop has none, so the user picks a contacts file instead, as phones
 // and mail programs export them (vCard or CSV); its entries are handed out as the platform's contact
 // records. Cancelling the chooser is a refused book; a file without phone numbers is an empty book.
-import Papa from 'papaparse'
-import vCard from 'vcf'
+import { onFirstUse } from './lazy'
+
+// the parsers are read when a book is first asked for
+const parsers = onFirstUse(
+  async () => ({ Papa: (await import('papaparse')).default, vCard: (await import('vcf')).default }),
+  '通讯录读取功能加载失败，请稍后重试',
+)
+type Parsers = Awaited<ReturnType<typeof parsers>>
 
 export interface PhoneContact {
   displayName: string
@@ -13,6 +19,8 @@ export interface AddressBookFailure {
   errMsg: string
   /** the user did not hand over a book (the chooser was cancelled) */
   denied: boolean
+  /** the book could not be read for a reason the user has been told already */
+  told?: boolean
 }
 
 export const CONTACTS_FILE_ACCEPT =
@@ -30,10 +38,10 @@ function listOf<T>(v: T | T[] | undefined): T[] {
   return v === undefined ? [] : Array.isArray(v) ? v : [v]
 }
 
-function fromVCards(text: string): PhoneContact[] {
+function fromVCards(vCard: Parsers['vCard'], text: string): PhoneContact[] {
   // the parser reads lines ended by CRLF only, while many exports end them by LF
   const normal = text.replace(/\r\n|\r|\n/g, '\r\n').trim()
-  let cards: InstanceType<typeof vCard>[]
+  let cards: InstanceType<Parsers['vCard']>[]
   try {
     cards = vCard.parse(normal)
   } catch (err) {
@@ -64,7 +72,7 @@ function looksLikePhone(cell: string): boolean {
   return PHONE_CELL.test(cell) && (cell.match(/\d/g)?.length ?? 0) >= 5
 }
 
-function fromCsv(text: string): PhoneContact[] {
+function fromCsv(Papa: Parsers['Papa'], text: string): PhoneContact[] {
   const parsed = Papa.parse<string[]>(text, { skipEmptyLines: 'greedy' })
   if (parsed.errors.some((e) => e.type === 'Quotes')) throw new Unreadable('unbalanced quotes')
   const rows = parsed.data.filter((r) => Array.isArray(r)).map((r) => r.map((c) => String(c ?? '').trim()))
@@ -98,12 +106,13 @@ function fromCsv(text: string): PhoneContact[] {
 }
 
 /** The contacts in a vCard or CSV text; throws for a text that is neither. */
-export function parseContactsText(text: string, fileName = ''): PhoneContact[] {
+export async function parseContactsText(text: string, fileName = ''): Promise<PhoneContact[]> {
+  const { Papa, vCard } = await parsers()
   const body = text.replace(/^\uFEFF/, '')
   if (body.includes('\u0000')) throw new Unreadable('not a text')
-  if (/^\s*BEGIN:VCARD/i.test(body)) return fromVCards(body)
+  if (/^\s*BEGIN:VCARD/i.test(body)) return fromVCards(vCard, body)
   if (/\.(vcf|vcard)$/i.test(fileName)) throw new Unreadable('no vCard in a vCard file')
-  return fromCsv(body)
+  return fromCsv(Papa, body)
 }
 
 /** The file's text: UTF-8, or UTF-16 by its mark, or the Chinese code page older spreadsheets write. */
@@ -145,8 +154,8 @@ export function setFakeAddressBook(book: FakeBook | null): void {
   fake = book
 }
 
-function failure(errMsg: string, denied: boolean): AddressBookFailure {
-  return { errMsg: `readAddressBook:fail ${errMsg}`, denied }
+function failure(errMsg: string, denied: boolean, told = false): AddressBookFailure {
+  return { errMsg: `readAddressBook:fail ${errMsg}`, denied, ...(told ? { told } : {}) }
 }
 
 /** The contacts of the book the user hands over; rejects when refused or unreadable. */
@@ -154,10 +163,16 @@ export async function readAddressBook(): Promise<PhoneContact[]> {
   if (fake === 'deny') throw failure('auth deny', true)
   if (fake === 'unreadable') throw failure('unreadable file', false)
   if (fake) return fake.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }))
+  // read while the user picks a file; one that cannot be read has said so itself
+  const reader = parsers().then(
+    () => true,
+    () => false,
+  )
   const file = await chooseFile()
   if (!file) throw failure('auth deny', true)
+  if (!(await reader)) throw failure('reader not loaded', false, true)
   try {
-    return parseContactsText(await readContactsFile(file), file.name)
+    return await parseContactsText(await readContactsFile(file), file.name)
   } catch (err) {
     throw failure(err instanceof Error ? err.message : 'unreadable file', false)
   }

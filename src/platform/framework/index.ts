@@ -22,6 +22,7 @@ export * from './recorder'
 export * from './addressBook'
 export * from './pictureSave'
 export * from './payment'
+export * from './lazy'
 export { settings } from './settings'
 export {
   getCurrentPages,

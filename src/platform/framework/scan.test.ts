@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCAN_TEXTS, scanCode } from './scan'
+import { missingPart } from './testkit'
 
 const layer = () => document.querySelector('[data-testid="scanner"]') as HTMLElement | null
 const button = (text: string) =>
@@ -79,5 +80,24 @@ describe('scanCode', () => {
     await vi.waitFor(() => expect(layer()?.textContent).toContain(SCAN_TEXTS.failed))
     button(SCAN_TEXTS.cancel).click()
     await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+  })
+
+  it('says that the decoder cannot be read, and reads it again at the next scan', async () => {
+    Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', { configurable: true, set() {}, get() {} })
+    camera({ devices: ['videoinput'] })
+    const { module: fresh, toast, found } = await missingPart('jsqr', () => import('./scan'))
+    const first = fresh.scanCode()
+    await vi.waitFor(() => expect(layer()?.textContent).toContain(SCAN_TEXTS.unloaded))
+    expect(toast).toHaveBeenCalledTimes(1)
+    button(SCAN_TEXTS.cancel).click()
+    await expect(first).rejects.toBeTruthy()
+    found()
+    const second = fresh.scanCode()
+    await settle()
+    await settle()
+    expect(layer()?.textContent).not.toContain(SCAN_TEXTS.unloaded)
+    expect(button(SCAN_TEXTS.choose).style.display).toBe('none')
+    button(SCAN_TEXTS.cancel).click()
+    await expect(second).rejects.toBeTruthy()
   })
 })

@@ -1,5 +1,6 @@
 // QR scanning: the camera where the browser offers one, a picture file otherwise. A window-wide overlay
 // shows the live picture, or the file chooser when there is no camera or it was refused.
+import { onFirstUse } from './lazy'
 
 export interface ScanResult {
   result: string
@@ -32,13 +33,13 @@ export const SCAN_TEXTS = {
   cancel: '取消',
   reading: '识别中...',
   failed: '识别失败',
+  unloaded: '扫码功能加载失败，请稍后重试',
 }
 
-let decoder: Promise<Decoder> | null = null
-function loadDecoder(): Promise<Decoder> {
-  decoder ??= import('jsqr').then((m) => m.default as unknown as Decoder)
-  return decoder
-}
+const loadDecoder = onFirstUse(
+  () => import('jsqr').then((m) => m.default as unknown as Decoder),
+  SCAN_TEXTS.unloaded,
+)
 
 let open = false
 
@@ -235,7 +236,7 @@ export function scanCode(_options: { onlyFromCamera?: boolean } = {}): Promise<S
         // the first frames arrive all the same once the picture is shown
       }
       const decode = await loadDecoder().catch(() => null)
-      if (!decode) return offerFile(SCAN_TEXTS.noCamera)
+      if (!decode) return offerFile(SCAN_TEXTS.unloaded)
       timer = setInterval(() => {
         if (done || video.readyState < 2 || !video.videoWidth) return
         const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_SIDE)

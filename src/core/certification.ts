@@ -1,5 +1,6 @@
+// The real-name certification that sending and opening a red packet wait on.
 import type { Store } from 'vuex'
-import { sameValue } from '@/core/api/money'
+import { sameValue } from './api/money'
 import { navigateTo } from '@/platform/framework'
 import type { RootState } from '@/store'
 

@@ -8,21 +8,60 @@ const CYCLES = 50
 
 type Win = Window & { __app: { store: any; fw: any }; __opened?: number }
 
-/** Resolves, in the page, once the open chat has drawn this many rows and a frame has been painted. */
+/** Resolves, in the page, once the open chat has this many rows and the frame that draws them is painted. */
 function drawn(page: Page, rows: number): Promise<number> {
   return page.evaluate(
     (n) =>
       new Promise<number>((resolve) => {
         const check = () => {
           const count = document.querySelectorAll('.fw-page--top [data-testid=msg-row]').length
-          if (count >= n) requestAnimationFrame(() => resolve(performance.now()))
-          else requestAnimationFrame(check)
+          if (count < n) return requestAnimationFrame(check)
+          // this frame draws them; a message posted now is handled once it is painted
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now())
+          channel.port2.postMessage(0)
         }
-        check()
+        requestAnimationFrame(check)
       }),
     rows,
   )
 }
+
+/**
+ * Makes the open chat's next tap on its title draw its rows again from the records it holds, with
+ * nothing asked of the IM service: the list is emptied now and given the same records back on the tap,
+ * so that the drawing starts from an input as a tap on a conversation does. The list's instance is found
+ * through the vnodes the page keeps on its root. Page text: the loader that runs the benches renames
+ * nested functions in a way the page does not know.
+ */
+const REDRAW_ON_TAP = `(async (rows) => {
+  const find = (vnode) => {
+    if (!vnode || typeof vnode !== 'object') return undefined
+    const c = vnode.component
+    if (c) {
+      if (c.type.name === 'w-messageLists' && c.proxy.$el.closest('.fw-page--top')) return c.proxy
+      return find(c.subTree)
+    }
+    if (Array.isArray(vnode.children)) for (const child of vnode.children) {
+      const found = find(child)
+      if (found) return found
+    }
+    return undefined
+  }
+  const list = find(document.querySelector('#app')._vnode)
+  if (!list || list.list.length !== rows) throw new Error('no list of ' + rows + ' rows is open')
+  const records = list.list.slice()
+  // an emptied list stands at its top: it must not take that for the reader asking for older messages
+  const completed = list.isCompleted
+  list.isCompleted = true
+  list.list = []
+  const title = document.querySelector('.fw-page--top [data-testid=chat-title]')
+  title.addEventListener('click', () => {
+    list.list = records
+    list.$nextTick(() => (list.isCompleted = completed))
+  }, { once: true })
+  await list.$nextTick()
+})`
 
 async function backToTab(page: Page) {
   await page.evaluate(() => (window as unknown as Win).__app.fw.navigateBack())
@@ -73,6 +112,15 @@ export default function chatBench(): Promise<BenchResult[]> {
 
     await row.click()
     await drawn(page, 15)
+    const fromMemory: number[] = []
+    const title = page.locator('.fw-page--top [data-testid=chat-title]')
+    for (let i = 0; i < OPENINGS; i++) {
+      await page.evaluate(`${REDRAW_ON_TAP}(15)`)
+      const done = drawn(page, 15)
+      await title.click()
+      const end = await done
+      fromMemory.push(end - (await page.evaluate(() => (window as unknown as Win).__opened!)))
+    }
     // the reader keeps pushing at the top; each reach the list takes shows its loading mark
     const paging = await page.evaluate(async (total) => {
       const list = document.querySelector<HTMLElement>('.fw-page--top [data-testid=message-list]')!
@@ -118,12 +166,19 @@ export default function chatBench(): Promise<BenchResult[]> {
       if (i === 0 || i === CYCLES - 1) heaps.push(await heap())
     }
 
+    const limit = median(fromMemory)
     return [
+      {
+        name: 'limit: a tap drawing the same 15 rows from the records in memory, without the IM (median of 10)',
+        value: limit,
+        unit: 'ms',
+      },
       {
         name: 'tap on a conversation to its first 15 messages drawn (median of 10)',
         value: median(taps),
         unit: 'ms',
-        aim: 'under 150 ms',
+        aim: 'under 150 ms, within 1.5 × the limit',
+        limit,
       },
       {
         name: `paging back through ${HISTORY} messages (15 a page, one reach of the top per 500 ms)`,

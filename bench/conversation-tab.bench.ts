@@ -29,12 +29,14 @@ async function tabWith(page: Page, type: 'C2C' | 'GROUP'): Promise<void> {
 
 /**
  * Empties the list, then commits it again and times it: to the first frame painted with the rows, and
- * (for groups) until every row's grid shows its members. Kept as page text: the loader that runs the
- * benches renames nested functions in a way the page does not know.
+ * (for groups) until every grid in view shows its members; then from a jump to the last row until the
+ * grids in view there show theirs. Kept as page text: the loader that runs the benches renames nested
+ * functions in a way the page does not know.
  */
 const RENDER_ONCE = `(async (grids) => {
   const store = window.__app.store
   const list = store.state.user.conversationList
+  const scroller = document.querySelector('[data-testid="conversation-list"]')
   function painted() {
     return new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -44,6 +46,17 @@ const RENDER_ONCE = `(async (grids) => {
       }),
     )
   }
+  // rows are measured, not the grids inside them: those of rows out of sight are not laid out, and
+  // measuring them would lay them out
+  function gridsInViewFilled() {
+    const view = scroller.getBoundingClientRect()
+    return [...scroller.querySelectorAll('[data-testid="conversation-row"]')].every((row) => {
+      const r = row.getBoundingClientRect()
+      const grid = row.querySelector('[data-testid="group-grid"]')
+      return r.bottom <= view.top || r.top >= view.bottom || (!!grid && grid.querySelector('img') !== null)
+    })
+  }
+  scroller.scrollTop = 0
   store.commit('setConversationList', [])
   await painted()
   await painted()
@@ -52,19 +65,29 @@ const RENDER_ONCE = `(async (grids) => {
   await painted()
   const drawn = performance.now() - start
   if (!document.querySelector('[data-testid="conversation-row"]')) throw new Error('no row was drawn')
-  while (document.querySelectorAll('[data-testid="conversation-row"]').length < list.length)
-    await new Promise((r) => setTimeout(r, 2))
-  const all = performance.now() - start
-  if (!grids) return { drawn, all, grids: 0 }
-  while ([...document.querySelectorAll('[data-testid="group-grid"]')].some((g) => !g.querySelector('img')))
-    await new Promise((r) => setTimeout(r, 5))
-  return { drawn, all, grids: performance.now() - start }
+  // the rows in view are filled while the rest of the list is still being built
+  let all = 0
+  let filled = grids ? 0 : -1
+  while (!all || !filled) {
+    if (!filled && gridsInViewFilled()) filled = performance.now() - start
+    if (!all && document.querySelectorAll('[data-testid="conversation-row"]').length >= list.length)
+      all = performance.now() - start
+    if (!all || !filled) await new Promise((r) => setTimeout(r, 2))
+  }
+  if (!grids) return { drawn, all, grids: 0, end: 0 }
+  await painted()
+  const jump = performance.now()
+  scroller.scrollTop = scroller.scrollHeight
+  await painted()
+  while (!gridsInViewFilled()) await new Promise((r) => setTimeout(r, 5))
+  return { drawn, all, grids: filled, end: performance.now() - jump }
 })`
 
 interface Times {
   drawn: number
   all: number
   grids: number
+  end: number
 }
 
 function renderOnce(page: Page, waitForGrids: boolean): Promise<Times> {
@@ -93,11 +116,19 @@ export default function conversationTab(): Promise<BenchResult[]> {
         unit: 'ms',
       })
       if (type === 'GROUP')
-        results.push({
-          name: `conversation tab, ${what}: list to every grid avatar filled (median of ${RUNS})`,
-          value: median(runs.map((r) => r.grids)),
-          unit: 'ms',
-        })
+        results.push(
+          {
+            name: `conversation tab, ${what}: list to every grid avatar in view filled (median of ${RUNS})`,
+            value: median(runs.map((r) => r.grids)),
+            unit: 'ms',
+            aim: 'under 250 ms',
+          },
+          {
+            name: `conversation tab, ${what}: a jump to the last row to the grids in view there filled (median of ${RUNS})`,
+            value: median(runs.map((r) => r.end)),
+            unit: 'ms',
+          },
+        )
       await context.close()
     }
     return results

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const m = vi.hoisted(() => ({
   play: vi.fn(),
@@ -30,6 +30,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 }))
 
 const { imHandlers } = await import('./imEvents')
+const { HIDDEN_FLUSH_MS } = await import('./frames')
 const { TIMSDK } = await import('./tim')
 const { store } = await import('@/store')
 const { bindStore } = await import('./boundStore')
@@ -118,9 +119,56 @@ describe('IM session events', () => {
   })
 
   it('list updates replace whole lists and ignore what is not a list', () => {
+    imHandlers.onFriendList({ data: [{ userID: '1' }] })
+    expect(store.state.user.ipaList).toEqual([{ userID: '1' }])
+    imHandlers.onFriendList({ data: { broken: true } })
+    expect(store.state.user.ipaList).toEqual([])
+  })
+})
+
+describe('conversation list updates', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const commits = () => {
+    const seen: unknown[] = []
+    const stop = store.subscribe((mutation) => {
+      if (mutation.type === 'setConversationList') seen.push(mutation.payload)
+    })
+    return { seen, stop }
+  }
+
+  it('writes the newest list of each frame once', () => {
+    const { seen, stop } = commits()
+    imHandlers.onConversationList({ data: [{ unreadCount: 1 }] })
     imHandlers.onConversationList({ data: [{ unreadCount: 2 }, { unreadCount: 3 }] })
+    expect(seen).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(seen).toHaveLength(1)
     expect(store.getters.indexBadge).toBe(5)
     imHandlers.onConversationList({ data: { broken: true } })
+    vi.advanceTimersToNextFrame()
     expect(store.state.user.conversationList).toEqual([])
+    stop()
+  })
+
+  it('keeps a list written meanwhile by other means, such as the empty one of a sign-out', () => {
+    imHandlers.onConversationList({ data: [{ unreadCount: 4 }] })
+    store.commit('setConversationList', [])
+    vi.advanceTimersToNextFrame()
+    expect(store.state.user.conversationList).toEqual([])
+    imHandlers.onConversationList({ data: [{ unreadCount: 6 }] })
+    vi.advanceTimersToNextFrame()
+    expect(store.getters.indexBadge).toBe(6)
+  })
+
+  it('writes it in a window that draws no frames too', () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1)
+    imHandlers.onConversationList({ data: [{ unreadCount: 7 }] })
+    vi.advanceTimersByTime(HIDDEN_FLUSH_MS - 1)
+    expect(store.getters.indexBadge).not.toBe(7)
+    vi.advanceTimersByTime(1)
+    expect(store.getters.indexBadge).toBe(7)
+    vi.unstubAllGlobals()
   })
 })

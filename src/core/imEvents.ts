@@ -1,8 +1,10 @@
 // Keeps the store's lists current from the IM service, ends the session on a kick-out, reports a
 // dissolved group and sounds every incoming message.
+import { toRaw } from 'vue'
 import { showModal } from '@/platform/framework'
 import { store } from './boundStore'
 import { timCallLogin, timCallLogout } from './call'
+import { frameBatch } from './frames'
 import { showTost } from './helpers'
 import { logOut, playMessageNotification } from './session'
 import { TIMSDK, timPublic } from './tim'
@@ -18,6 +20,19 @@ function showFailure(err: any): void {
   showTost(err?.message ?? err)
 }
 
+/**
+ * A busy chat changes the conversation list with every message: the newest list of each frame is the
+ * one written. The list it replaces is noted, so that a list written meanwhile by other means (the list
+ * read on ready, the empty one of a sign-out) is not overwritten by an older one.
+ */
+let replacedList: unknown
+const conversationLists = frameBatch<any[]>((lists) => {
+  const replaced = replacedList
+  replacedList = undefined
+  if (toRaw(store.state.user.conversationList) !== replaced) return
+  store.commit('setConversationList', lists[lists.length - 1])
+})
+
 export const imHandlers = {
   onReady(): void {
     store.commit('setLoginStatus', 'ready')
@@ -30,7 +45,8 @@ export const imHandlers = {
     timCallLogout()
   },
   onConversationList(e: ImEvent): void {
-    store.commit('setConversationList', Array.isArray(e?.data) ? e.data : [])
+    replacedList ??= toRaw(store.state.user.conversationList)
+    conversationLists.add(Array.isArray(e?.data) ? e.data : [])
   },
   onFriendList(e: ImEvent): void {
     store.commit('setIpaList', Array.isArray(e?.data) ? e.data : [])

@@ -104,7 +104,11 @@ test('the list shows the store’s order, pins, names, previews, mentions in red
     ['九九读书', 9],
     [made.groups[9].groupID, 9],
   ] as const) {
-    await expect(rowNamed(page, name).locator('[data-testid="group-grid"] img'), name).toHaveCount(n)
+    // a grid is drawn once its row comes near the view
+    const grid = rowNamed(page, name).getByTestId('group-grid')
+    await grid.scrollIntoViewIfNeeded()
+    await expect(grid, name).toHaveAttribute('data-count', String(n))
+    await expect(grid.locator('img').first(), name).toBeVisible()
   }
   // every avatar, single or a grid of any size, sits in the middle of its row
   const offsets = await rows(page).evaluateAll((rs) =>

@@ -1,8 +1,38 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TIMSDK } from '@/core/tim'
-import Item from './w-conversationItem.vue'
+
+/** The page's view of which rows lie near the visible part of the list. */
+const view = vi.hoisted(() => ({
+  near: true,
+  report: (() => {}) as (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+  rows: new Set<Element>(),
+}))
+vi.stubGlobal(
+  'IntersectionObserver',
+  class {
+    constructor(report: typeof view.report) {
+      view.report = report
+    }
+    observe(el: Element) {
+      view.rows.add(el)
+      view.report([{ target: el, isIntersecting: view.near }])
+    }
+    unobserve(el: Element) {
+      view.rows.delete(el)
+    }
+  },
+)
+const { default: Item } = await import('./w-conversationItem.vue')
+
+const scroll = (near: boolean) =>
+  view.report([...view.rows].map((target) => ({ target, isIntersecting: near })))
+
+beforeEach(() => {
+  view.near = true
+  view.rows.clear()
+})
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -87,6 +117,21 @@ describe('group grid of a row', () => {
     replies[2].resolve({ code: 0, data: { memberList: [member('z')] } })
     await flushPromises()
     expect(pictures()).toEqual(['z.png'])
+  })
+
+  it('asks nothing while far from the view, and once when it comes near after changes', async () => {
+    view.near = false
+    const { wrapper, tim, replies, pictures } = setup(group('g1', 3))
+    await wrapper.setProps({ conversation: group('g1', 4) })
+    expect(tim.getGroupMemberList).not.toHaveBeenCalled()
+    scroll(true)
+    expect(tim.getGroupMemberList).toHaveBeenCalledTimes(1)
+    replies[0].resolve({ code: 0, data: { memberList: [member('a')] } })
+    await flushPromises()
+    scroll(false)
+    scroll(true)
+    expect(tim.getGroupMemberList).toHaveBeenCalledTimes(1)
+    expect(pictures()).toEqual(['a.png'])
   })
 
   it('ignores a late reply for the group the row showed before', async () => {

@@ -58,5 +58,14 @@ export function unseen<T extends { ID: string }>(shown: ReadonlySet<string>, inc
   return out
 }
 
+/**
+ * The index from which a list may be kept when the rows before `from` are let go: its first row must be a
+ * message the service holds (one with a sequence), since the history is read on from it; -1 when none is.
+ */
+export function keptFrom(list: ReadonlyArray<{ sequence?: unknown }>, from: number): number {
+  for (let i = Math.max(0, from); i < list.length; i++) if (Number(list[i].sequence) > 0) return i
+  return -1
+}
+
 /** The bus event of a conversation whose history was cleared: a chat of it that is open shows it empty. */
 export const HISTORY_CLEARED = 'historyCleared'

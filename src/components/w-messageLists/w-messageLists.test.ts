@@ -121,13 +121,18 @@ function setup(
   })
   const vm = wrapper.vm as any
   const ids = () => vm.list.map((m: Msg) => m.ID)
-  const live = (data: unknown[]) => tim.handlers.get(TIMSDK.EVENT.MESSAGE_RECEIVED)!({ name: 'x', data })
+  const deliver = (data: unknown[]) => tim.handlers.get(TIMSDK.EVENT.MESSAGE_RECEIVED)!({ name: 'x', data })
+  // received messages are drawn once a frame
+  const live = (data: unknown[]) => {
+    deliver(data)
+    vi.advanceTimersToNextFrame()
+  }
   const top = async () => {
     vi.advanceTimersByTime(500)
     vm.scrolltoupper()
     await flushPromises()
   }
-  return { store, wrapper, vm, tim, ids, live, top, conversationID, request }
+  return { store, wrapper, vm, tim, ids, deliver, live, top, conversationID, request }
 }
 
 beforeEach(() => {
@@ -224,8 +229,68 @@ describe('the append channel and live messages', () => {
     await flushPromises()
     tim.setMessageRead.mockClear()
     live([msg('C2C9', 1), msg('C2C2', 4)])
+    await flushPromises()
     live([msg('GROUPg1', 1)])
+    await flushPromises()
     expect(ids()).toEqual(['C2C2-1', 'C2C2-2', 'C2C2-3', 'C2C2-4'])
+    expect(tim.setMessageRead).toHaveBeenCalledTimes(2)
+  })
+
+  it('draws what arrives within a frame at that frame, in order and each message once', async () => {
+    const { deliver, ids, tim, store, conversationID } = setup({ total: 3 })
+    await flushPromises()
+    tim.setMessageRead.mockClear()
+    deliver([msg('C2C2', 4), msg('C2C2', 5)])
+    deliver([msg('C2C2', 5), msg('C2C2', 3), msg('C2C2', 6)])
+    expect(ids()).toHaveLength(3)
+    // an own message shows at once, behind what came in before it
+    store.commit('setSessionList', [msg(conversationID, 7, { flow: 'out' })])
+    await flushPromises()
+    expect(ids()).toEqual(['C2C2-1', 'C2C2-2', 'C2C2-3', 'C2C2-4', 'C2C2-5', 'C2C2-6', 'C2C2-7'])
+    deliver([msg('C2C2', 8)])
+    vi.advanceTimersToNextFrame()
+    expect(ids().at(-1)).toBe('C2C2-8')
+    // one follow step for each drawing, not one for each event
+    expect(tim.setMessageRead).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['ends the frame', [false, true]],
+    ['comes earlier in the frame', [true, false]],
+  ])(
+    'asks about the money messages once when a batch ending with a status notice %s',
+    async (_n, notices) => {
+      const { deliver, request, tim } = setup({ total: 0 })
+      ;(request as any).get = vi.fn(() => Promise.resolve({ data: { code: 200, data: [] } }))
+      await flushPromises()
+      const packet = (seq: number, extension = '') =>
+        msg('C2C2', seq, {
+          type: 'TIMCustomElem',
+          payload: { data: 'ordinaryRedPaper', description: '{"Id":"7"}', extension },
+        })
+      notices.forEach((notice, i) => deliver([packet(i + 1, notice ? '1' : '')]))
+      vi.advanceTimersToNextFrame()
+      await flushPromises()
+      expect((request as any).get).toHaveBeenCalledTimes(1)
+      expect(tim.setMessageRead).toHaveBeenCalled()
+    },
+  )
+
+  it('makes the read marks asked for while one is on its way once, after it', async () => {
+    const { live, tim } = setup({ total: 3 })
+    await flushPromises()
+    const marks: Array<() => void> = []
+    tim.setMessageRead.mockImplementation(
+      () => new Promise((resolve) => marks.push(() => resolve({ code: 0, data: {} }))),
+    )
+    tim.setMessageRead.mockClear()
+    for (let seq = 4; seq <= 6; seq++) live([msg('C2C2', seq)])
+    expect(tim.setMessageRead).toHaveBeenCalledTimes(1)
+    marks.shift()!()
+    await flushPromises()
+    expect(tim.setMessageRead).toHaveBeenCalledTimes(2)
+    marks.shift()!()
+    await flushPromises()
     expect(tim.setMessageRead).toHaveBeenCalledTimes(2)
   })
 
@@ -257,6 +322,60 @@ describe('the append channel and live messages', () => {
     expect(tim.setMessageRead).not.toHaveBeenCalled()
   })
 })
+
+describe('a busy chat', () => {
+  /** Sends messages from `from` to `to` into the open chat, five a frame, as the IM service would hold them. */
+  function flood(o: ReturnType<typeof setup>, from: number, to: number) {
+    for (let seq = from; seq <= to; seq += 5) {
+      const batch = []
+      for (let s = seq; s < seq + 5 && s <= to; s++) batch.push(msg(o.conversationID, s))
+      o.tim.history.push(...batch)
+      o.live(batch)
+    }
+  }
+
+  it('holds a bounded list at the newest message, and reads the rest again on the way up', async () => {
+    const o = setup({ total: 15 })
+    await flushPromises()
+    flood(o, 16, 75)
+    await flushPromises()
+    expect(o.ids()).toHaveLength(55)
+    expect(o.ids()[0]).toBe('C2C2-21')
+    expect(o.ids().at(-1)).toBe('C2C2-75')
+    expect(o.wrapper.findAll('[data-testid=msg-row]')).toHaveLength(55)
+    expect(o.store.state.message.session).toMatchObject({ nextReqMessageID: 'C2C2-21', isCompleted: false })
+    await o.top()
+    await o.top()
+    expect(o.ids()).toEqual(Array.from({ length: 75 }, (_, i) => `C2C2-${i + 1}`))
+    expect(o.store.state.message.session.isCompleted).toBe(true)
+  })
+
+  it.each([
+    ['scrolled up', (o: ReturnType<typeof setup>) => scrolledUp(o.wrapper.element as HTMLElement)],
+    ['touched within the last 10 s', (o: ReturnType<typeof setup>) => o.vm.onTouchStart()],
+  ])('keeps every row while the reader has %s', async (_name, act) => {
+    const o = setup({ total: 15 })
+    await flushPromises()
+    act(o)
+    flood(o, 16, 75)
+    expect(o.ids()).toHaveLength(75)
+  })
+
+  it('keeps every row of a chat opened at a mention, which it looks for among them', async () => {
+    const o = setup({ type: 'GROUP', total: 15, sequence: 3 })
+    await flushPromises()
+    flood(o, 16, 75)
+    vi.advanceTimersByTime(500)
+    expect(o.ids()).toHaveLength(75)
+    expect(o.vm.scrollIntoView).toBe('aGROUPg1-3')
+  })
+})
+
+function scrolledUp(el: HTMLElement) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  el.scrollTop = 0
+}
 
 describe('a history cleared elsewhere', () => {
   it('empties the list of that conversation only, and pages back no further', async () => {

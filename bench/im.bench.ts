@@ -59,7 +59,7 @@ async function roundTrips(
 async function latency(): Promise<number> {
   const s = await startService(UNLIMITED)
   const [alice, bob] = [await signIn(s, 1001), await signIn(s, 1002)]
-  getImServer(s.ctx).model.makeFriends('1001', '1002')
+  getImServer(s.ctx).model.relations.makeFriends('1001', '1002')
   // the first sends warm the code paths up
   const samples = (await roundTrips(alice, bob, '1002', (i) => i < 330)).slice(30)
   await Promise.all([alice.logout(), bob.logout()])
@@ -72,7 +72,7 @@ async function throughput(clients = 200, perClient = 50, window = 10): Promise<n
   const model = getImServer(s.ctx).model
   const all: ImClient[] = []
   for (let i = 0; i < clients; i++) all.push(await signIn(s, 2000 + i))
-  for (let i = 0; i < clients; i += 2) model.makeFriends(String(2000 + i), String(2001 + i))
+  for (let i = 0; i < clients; i += 2) model.relations.makeFriends(String(2000 + i), String(2001 + i))
   let delivered = 0
   for (const c of all) c.on(EVENT.MESSAGE_RECEIVED, (e) => (delivered += (e.data as Message[]).length))
   const expected = clients * perClient
@@ -164,7 +164,7 @@ async function imPairs(): Promise<number> {
   const model = getImServer(s.ctx).model
   const ids = Array.from({ length: PAIRS.clients }, (_, i) => String(2000 + i))
   const logins = ids.map((id) => addUser(s, Number(id)))
-  for (let i = 0; i < ids.length; i += 2) model.makeFriends(ids[i], ids[i + 1])
+  for (let i = 0; i < ids.length; i += 2) model.relations.makeFriends(ids[i], ids[i + 1])
   const rate = await pairedSends(s.imUrl, ids, logins)
   await s.close()
   return rate

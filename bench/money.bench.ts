@@ -24,7 +24,7 @@ async function grabRush(): Promise<number> {
     const members = Array.from({ length: GRABBERS }, (_, i) =>
       db.addUser({ nickname: `成员${i}`, verify_status: 1 }),
     )
-    getImServer(svc.ctx).model.createGroup({
+    getImServer(svc.ctx).model.groups.createGroup({
       groupID: 'rush',
       name: '抢红包',
       ownerID: String(owner.id),

@@ -43,7 +43,7 @@ export default async function run(): Promise<BenchResult[]> {
     let bytes = 0
     const message = median(
       Array.from({ length: ROUNDS }, (_, i) => {
-        model.send('1001', {
+        model.messages.send('1001', {
           to: '1002',
           conversationType: 'C2C',
           type: 'TIMTextElem',

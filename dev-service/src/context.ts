@@ -2,8 +2,9 @@ import type { Db } from './db'
 import type { ImLimits } from './im/limits'
 import type { ServiceKeys } from './keys'
 import type { Registry } from './persist/registry'
+import type { SettingOptions } from './settings'
 
-export interface ServiceOptions {
+export interface ServiceOptions extends SettingOptions {
   /** exposes the /__test/ controls and starts without demo data */
   testMode: boolean
   /** start with the demo accounts, friends, groups and messages */
@@ -12,10 +13,6 @@ export interface ServiceOptions {
   pageOrigins: string[]
   keys: ServiceKeys
   logger?: boolean
-  /** the address files are served from; DEV_SERVICE_PUBLIC_URL, else the address the service listens on */
-  publicUrl?: string
-  /** a token unused this long is refused; DEV_SERVICE_TOKEN_IDLE_DAYS, else 30 days */
-  tokenIdleMs?: number
   /** bytes of uploaded files kept for one user and for everybody together */
   uploadQuota?: { perUser: number; total: number }
   /** the IM server's limits where they differ from its defaults */

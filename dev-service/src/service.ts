@@ -14,6 +14,7 @@ import { registerAppRoutes } from './routes/app'
 import { registerAssistantTestControls } from './routes/assistantTestControls'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCaptchaRoutes } from './routes/captcha'
+import { seedDemoCollections } from './routes/collectionDemo'
 import { registerCollectionRoutes } from './routes/collections'
 import { registerContactRoutes } from './routes/contacts'
 import { registerConversationRoutes } from './routes/conversations'
@@ -184,7 +185,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   registerConversationRoutes(app, ctx)
   registerContactRoutes(app, ctx)
   registerOnlineRoutes(app, ctx)
-  registerCollectionRoutes(app, ctx, files)
+  registerCollectionRoutes(app, ctx)
+  seedDemoCollections(app, ctx, files)
   registerProfileRoutes(app, ctx, files)
   registerMoney(app, ctx)
   if (options.testMode) registerTestControls(app, ctx, log)

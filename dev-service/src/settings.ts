@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceOptions } from './context'
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 30
 const DAY_MS = 86_400_000
+
+/** Options of the service that, when given, stand in place of a setting of the environment. */
+export interface SettingOptions {
+  /** the address files are served from; DEV_SERVICE_PUBLIC_URL, else the address the service listens on */
+  publicUrl?: string
+  /** a token unused this long is refused; DEV_SERVICE_TOKEN_IDLE_DAYS, else 30 days */
+  tokenIdleMs?: number
+}
 
 /** A setting's text as an address of this service: http or https, nothing after the path. */
 function addressSetting(name: string, text: string): string {
@@ -21,7 +28,7 @@ function addressSetting(name: string, text: string): string {
  * Where the service's files are reached: the setting, else the address it listens on. Never the request's
  * Host header, which the sender chooses.
  */
-export function publicAddress(options: ServiceOptions, app: FastifyInstance): () => string {
+export function publicAddress(options: SettingOptions, app: FastifyInstance): () => string {
   const setting = options.publicUrl ?? process.env.DEV_SERVICE_PUBLIC_URL
   if (setting) {
     const address = addressSetting('DEV_SERVICE_PUBLIC_URL', setting)
@@ -34,7 +41,7 @@ export function publicAddress(options: ServiceOptions, app: FastifyInstance): ()
 }
 
 /** How long a token may go unused before it is refused: the setting in days, 30 by default. */
-export function tokenIdleMs(options: ServiceOptions): number {
+export function tokenIdleMs(options: SettingOptions): number {
   if (options.tokenIdleMs !== undefined) return options.tokenIdleMs
   const text = process.env.DEV_SERVICE_TOKEN_IDLE_DAYS
   if (!text) return DEFAULT_TOKEN_IDLE_DAYS * DAY_MS

@@ -3,7 +3,9 @@
 import { randomBytes } from 'node:crypto'
 import { ImError } from './codes'
 import { SendBuckets } from './limits'
-import { type ImModel, isPlainObject, type Pusher } from './model'
+import type { Pusher } from './delivery'
+import { isPlainObject } from './input'
+import type { ImModel } from './model'
 import { c2cKey, groupKey } from './state'
 import { CONV, MSG } from './wire'
 
@@ -190,14 +192,14 @@ export class CallRelay {
     const groupID = typeof args.groupID === 'string' ? args.groupID : ''
     if (this.activeOf.has(userID)) throw new ImError('CALL_BUSY')
     if (groupID) {
-      const g = this.model.group(groupID)
+      const g = this.model.groups.group(groupID)
       if (g.dismissed) throw new ImError('GROUP_DISMISSED')
-      this.model.memberOf(g, userID)
+      this.model.groups.memberOf(g, userID)
       if (!invitees.every((id) => g.members.has(id)))
         throw new ImError('NOT_GROUP_MEMBER', '被邀请人不是本群成员')
     } else {
       if (invitees.length !== 1) throw new ImError('BAD_ARGUMENT', '单人通话只能邀请一人')
-      this.model.requireUser(invitees[0])
+      this.model.identities.requireUser(invitees[0])
     }
 
     const call: Call = {
@@ -212,7 +214,7 @@ export class CallRelay {
       busy: new Set(),
     }
     // the placed record goes through every rule of a send, so a call reaches only whom one may message
-    this.model.send(userID, {
+    this.model.messages.send(userID, {
       to: groupID || invitees[0],
       conversationType: groupID ? CONV.GROUP : CONV.C2C,
       type: MSG.CUSTOM,
@@ -435,7 +437,7 @@ export class CallRelay {
     const peer = as === call.inviter ? call.inviteeList[0] : call.inviter
     const group = call.groupID ? this.model.state.groups.get(call.groupID) : undefined
     if (call.groupID && (!group || group.dismissed)) return
-    const m = this.model.append({
+    const m = this.model.messages.append({
       key: call.groupID ? groupKey(call.groupID) : c2cKey(as, peer),
       conversationType: call.groupID ? CONV.GROUP : CONV.C2C,
       from: as,
@@ -443,7 +445,7 @@ export class CallRelay {
       type: MSG.CUSTOM,
       payload,
     })
-    this.model.deliver(m)
+    this.model.delivery.message(m)
   }
 
   private view(call: Call): CallView {

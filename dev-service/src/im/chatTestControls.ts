@@ -4,6 +4,7 @@ import { asServiceError } from './codes'
 import type { ImServer } from './server'
 import { requiredId } from './testControls'
 import { groupKey, c2cKey } from './state'
+import { messageView } from './views'
 import { MSG } from './wire'
 
 type Body = Record<string, unknown>
@@ -21,15 +22,15 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
     const groupID = requiredId(b.groupID, 'groupID')
     const operatorID = requiredId(b.operatorID, 'operatorID')
     const m = asServiceError(() => {
-      const g = model.group(groupID)
-      model.requireUser(operatorID)
+      const g = model.groups.group(groupID)
+      model.identities.requireUser(operatorID)
       const payload: Record<string, unknown> = {
         operationType: b.operationType,
         operatorID,
         memberList: Array.isArray(b.memberList) ? b.memberList : [],
       }
       if (b.newGroupProfile !== undefined) payload.newGroupProfile = b.newGroupProfile
-      const stored = model.append({
+      const stored = model.messages.append({
         key: groupKey(g.groupID),
         conversationType: 'GROUP',
         from: operatorID,
@@ -37,10 +38,10 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
         type: MSG.GROUP_TIP,
         payload,
       })
-      model.deliver(stored)
+      model.delivery.message(stored)
       return stored
     })
-    return ok(model.messageView(m, operatorID))
+    return ok(messageView(m, operatorID))
   })
 
   /**
@@ -53,11 +54,13 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
     const to = requiredId(b.to, 'to')
     const conversationType = b.conversationType === 'GROUP' ? 'GROUP' : 'C2C'
     const m = asServiceError(() => {
-      model.requireUser(from)
+      model.identities.requireUser(from)
       const key =
-        conversationType === 'GROUP' ? groupKey(model.group(to).groupID) : c2cKey(from, model.requireUser(to))
+        conversationType === 'GROUP'
+          ? groupKey(model.groups.group(to).groupID)
+          : c2cKey(from, model.identities.requireUser(to))
       const payload = b.payload
-      const stored = model.append({
+      const stored = model.messages.append({
         key,
         conversationType,
         from,
@@ -65,9 +68,9 @@ export function registerChatTestControls(app: FastifyInstance, server: ImServer)
         type: typeof b.type === 'string' ? b.type : '',
         payload: (payload ?? {}) as Record<string, unknown>,
       })
-      model.deliver(stored)
+      model.delivery.message(stored)
       return stored
     })
-    return ok(model.messageView(m, from))
+    return ok(messageView(m, from))
   })
 }

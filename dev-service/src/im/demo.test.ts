@@ -5,6 +5,7 @@ import { testService } from '../testkit'
 import { getImServer } from './index'
 import type { ImModel } from './model'
 import type { StoredMessage } from './state'
+import { keyOf } from './views'
 import { AT_ALL, MSG } from './wire'
 
 let svc: Service
@@ -58,7 +59,7 @@ const EVERY_KIND = [
 function conversationsOf(userID: string) {
   return [...model.state.user(userID).conversations.values()]
     .filter((uc) => uc.visible)
-    .map((uc) => ({ uc, messages: model.state.conversations.get(model.keyOf(userID, uc))?.messages ?? [] }))
+    .map((uc) => ({ uc, messages: model.state.conversations.get(keyOf(userID, uc))?.messages ?? [] }))
 }
 
 describe('demo data', () => {

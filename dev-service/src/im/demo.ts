@@ -1,7 +1,8 @@
 import { callRecord, custom, imagePayload, soundPayload, videoPayload } from '../demoKit'
 import { tellPastMoney, type PastMoney } from '../pastMoney'
 import { callScenes } from './callsDemo'
-import { CUSTOMER_SERVICE_ID, type ImModel } from './model'
+import { CUSTOMER_SERVICE_ID } from './messages'
+import type { ImModel } from './model'
 import { c2cKey, groupKey, nowSeconds } from './state'
 import { ALLOW, AT_ALL, MSG, ROLE } from './wire'
 
@@ -53,21 +54,25 @@ const text = (t: string): Said => ({ type: MSG.TEXT, payload: { text: t } })
 export function seedImDemo(model: ImModel): void {
   const [a, b, c, d] = ['1001', '1002', '1003', '1004']
   const cs = CUSTOMER_SERVICE_ID
-  if (![a, b, c, d].every((id) => model.isUser(id))) return
-  const nick = (id: string) => model.profile(id).nick
+  if (![a, b, c, d].every((id) => model.identities.isUser(id))) return
+  const nick = (id: string) => model.identities.profile(id).nick
 
-  model.makeFriends(a, b, '小周')
-  model.makeFriends(a, c)
-  model.makeFriends(b, c)
-  model.makeFriends(b, d, '大山')
-  model.makeFriends(c, d)
+  model.relations.makeFriends(a, b, '小周')
+  model.relations.makeFriends(a, c)
+  model.relations.makeFriends(b, c)
+  model.relations.makeFriends(b, d, '大山')
+  model.relations.makeFriends(c, d)
   for (const id of [a, b, c, d]) model.state.user(id).allowType = ALLOW.NEED_CONFIRM
   model.state.user(c).allowType = ALLOW.ALLOW_ANY
-  model.addFriend(d, { to: a, wording: '你好，我是王大山，想加你为好友', source: 'AddSource_Type_search' })
+  model.relations.addFriend(d, {
+    to: a,
+    wording: '你好，我是王大山，想加你为好友',
+    source: 'AddSource_Type_search',
+  })
 
   /** A group with its owner, one admin and the other members. */
   const group = (groupID: string, name: string, owner: string, admin: string, others: string[], extra = {}) =>
-    model.createGroup({
+    model.groups.createGroup({
       groupID,
       name,
       ownerID: owner,
@@ -167,7 +172,7 @@ export function seedImDemo(model: ImModel): void {
     ]
   }
   const card = (userID: string) => {
-    const p = model.profile(userID)
+    const p = model.identities.profile(userID)
     return cus('personCard', { avatar: p.avatar, userID, name: p.nick, gender: p.gender })
   }
   const spot = (name: string, address: string, latitude: number, longitude: number) =>
@@ -548,7 +553,7 @@ export function seedImDemo(model: ImModel): void {
     for (const { time, from, scene, said } of planned) {
       const group = typeof scene.with === 'string'
       const to = group ? (scene.with as string) : (scene.with as string[]).find((id) => id !== from)!
-      const m = model.append({
+      const m = model.messages.append({
         key: group ? groupKey(to) : c2cKey(from, to),
         conversationType: group ? 'GROUP' : 'C2C',
         from,
@@ -577,7 +582,7 @@ export function seedImDemo(model: ImModel): void {
     [d, [b, c, cs]],
     [cs, [a, b, c, d]],
   ] as const) {
-    for (const id of ids) model.setMessageRead(user, 'C2C' + id)
+    for (const id of ids) model.messages.setMessageRead(user, 'C2C' + id)
   }
   for (const [user, gs] of [
     [a, [g1, g2]],
@@ -585,8 +590,8 @@ export function seedImDemo(model: ImModel): void {
     [c, [g1, g2, g3]],
     [d, [g2, g3]],
   ] as const) {
-    for (const g of gs) model.setMessageRead(user, 'GROUP' + g)
+    for (const g of gs) model.messages.setMessageRead(user, 'GROUP' + g)
   }
   lay(fresh)
-  model.pinConversation(a, 'C2C' + b, true)
+  model.conversations.pinConversation(a, 'C2C' + b, true)
 }

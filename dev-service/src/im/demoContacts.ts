@@ -27,7 +27,7 @@ const PEOPLE = [
 
 export function seedContactsDemo(ctx: ServiceContext, model: ImModel, rec: Recorders): void {
   const me = 1001
-  if (!ctx.db.users.has(me) || !model.isUser(String(me))) return
+  if (!ctx.db.users.has(me) || !model.identities.isUser(String(me))) return
   const self = String(me)
   for (const p of PEOPLE) {
     const u = ctx.db.addUser({
@@ -39,12 +39,12 @@ export function seedContactsDemo(ctx: ServiceContext, model: ImModel, rec: Recor
     const id = String(u.id)
     model.state.user(id).allowType = 'anyone' in p ? ALLOW.ALLOW_ANY : ALLOW.NEED_CONFIRM
     if ('friend' in p) {
-      model.makeFriends(self, id, 'remark' in p ? p.remark : '')
+      model.relations.makeFriends(self, id, 'remark' in p ? p.remark : '')
       rec.recordAddedFriend(ctx, me, u.id)
     }
-    if ('asks' in p) model.addFriend(id, { to: self, wording: '我是李四，通过手机号找到你' })
-    if ('asked' in p) model.addFriend(self, { to: id, wording: '你好，我是林小禾' })
-    if ('blocked' in p) model.addToBlacklist(self, [id])
+    if ('asks' in p) model.relations.addFriend(id, { to: self, wording: '我是李四，通过手机号找到你' })
+    if ('asked' in p) model.relations.addFriend(self, { to: id, wording: '你好，我是林小禾' })
+    if ('blocked' in p) model.relations.addToBlacklist(self, [id])
   }
   // 1001 owns the demo's first group: it sees who brought each member in
   const group = model.state.groups.get('20001')

@@ -3,9 +3,9 @@
 // the chat words (`operationType` 1 to 7), the system notices of notices.ts, and pushes the lists.
 import { ImError } from './codes'
 import type { ImModel } from './model'
-import { joinRequestKey, NOTICE, writeNotice } from './notices'
+import { joinRequestKey } from './notices'
 import { type Group, type GroupMember, groupKey, nowSeconds } from './state'
-import { CONV, GROUP_TYPE, JOIN_OPTION, JOIN_STATUS, MSG, REMIND, ROLE, type Role } from './wire'
+import { CONV, GROUP_TYPE, JOIN_OPTION, JOIN_STATUS, MSG, NOTICE, REMIND, ROLE, type Role } from './wire'
 
 type Args = Record<string, unknown>
 
@@ -77,7 +77,7 @@ function pictureOf(v: unknown): string | undefined {
 
 /** A group that still exists; the caller's own record in it. */
 function liveGroup(model: ImModel, groupID: unknown): Group {
-  const g = model.group(groupID)
+  const g = model.groups.group(groupID)
   if (g.dismissed) throw new ImError('GROUP_DISMISSED')
   return g
 }
@@ -96,12 +96,12 @@ function outranks(actor: GroupMember, target: GroupMember): boolean {
 // ---- writing
 
 function named(model: ImModel, userID: string, extra: Record<string, unknown> = {}) {
-  return { userID, nick: model.profile(userID).nick, ...extra }
+  return { userID, nick: model.identities.profile(userID).nick, ...extra }
 }
 
 /** The group tip of a change, in the group's history and handed to every member. */
 export function writeTip(model: ImModel, g: Group, operatorID: string, payload: Args): void {
-  const m = model.append({
+  const m = model.messages.append({
     key: groupKey(g.groupID),
     conversationType: CONV.GROUP,
     from: operatorID,
@@ -109,7 +109,7 @@ export function writeTip(model: ImModel, g: Group, operatorID: string, payload: 
     type: MSG.GROUP_TIP,
     payload: { operatorID, ...payload },
   })
-  model.deliver(m)
+  model.delivery.message(m)
 }
 
 /** Puts users into a group as members, with the tip of their joining. */
@@ -124,7 +124,7 @@ export function addMembers(
   const added: string[] = []
   for (const id of ids) {
     if (g.members.has(id)) continue
-    model.requireUser(id)
+    model.identities.requireUser(id)
     if (g.members.size >= MAX_GROUP_MEMBERS) throw new ImError('BAD_ARGUMENT', '群成员已满')
     g.members.set(id, { userID: id, role: ROLE.MEMBER, joinTime: now, muteUntil: 0 })
     model.state.userConversation(id, CONV.GROUP, g.groupID).visible = true
@@ -136,16 +136,16 @@ export function addMembers(
     operationType: 1,
     memberList: added.map((id) => named(model, id)),
   })
-  model.groupChanged(g)
-  if (how.invited) for (const id of added) writeNotice(model, id, NOTICE.INVITED, operatorID, g)
+  model.groups.groupChanged(g)
+  if (how.invited) for (const id of added) model.notices.write(id, NOTICE.INVITED, operatorID, g)
   tell(model, 'joined', g.groupID, added, how.byRequest === true)
   return added
 }
 
 function dropMembers(model: ImModel, g: Group, ids: string[]): void {
   for (const id of ids) g.members.delete(id)
-  for (const id of ids) model.pushGroupList(id)
-  model.groupChanged(g)
+  for (const id of ids) model.groups.pushGroupList(id)
+  model.groups.groupChanged(g)
   tell(model, 'left', g.groupID, ids)
 }
 
@@ -172,8 +172,8 @@ export function createGroup(model: ImModel, userID: string, a: Args) {
   const members = [
     ...new Set(list.map((m) => userIdOf((m as Args | null)?.userID)).filter((id) => id !== userID)),
   ]
-  for (const id of members) model.requireUser(id)
-  const g = model.createGroup({
+  for (const id of members) model.identities.requireUser(id)
+  const g = model.groups.createGroup({
     groupID,
     name,
     type: type as string,
@@ -186,30 +186,30 @@ export function createGroup(model: ImModel, userID: string, a: Args) {
   })
   if (members.length)
     writeTip(model, g, userID, { operationType: 1, memberList: members.map((id) => named(model, id)) })
-  writeNotice(model, userID, NOTICE.CREATED, userID, g)
-  for (const id of members) writeNotice(model, id, NOTICE.INVITED, userID, g)
-  return { group: model.groupRecord(g, userID) }
+  model.notices.write(userID, NOTICE.CREATED, userID, g)
+  for (const id of members) model.notices.write(id, NOTICE.INVITED, userID, g)
+  return { group: model.groups.groupRecord(g, userID) }
 }
 
 export function joinGroup(model: ImModel, userID: string, a: Args) {
-  const g = model.group(a.groupID)
+  const g = model.groups.group(a.groupID)
   if (g.dismissed) throw new ImError('GROUP_DISMISSED')
   const message = text(a.applyMessage, 120, 'applyMessage') ?? ''
   if (g.members.has(userID))
-    return { status: JOIN_STATUS.ALREADY_IN_GROUP, group: model.groupRecord(g, userID) }
+    return { status: JOIN_STATUS.ALREADY_IN_GROUP, group: model.groups.groupRecord(g, userID) }
   if (g.joinOption === JOIN_OPTION.DISABLE) throw new ImError('JOIN_CLOSED')
   if (g.joinOption === JOIN_OPTION.FREE) {
     addMembers(model, g, userID, [userID], { invited: false })
-    return { status: JOIN_STATUS.SUCCESS, group: model.groupRecord(g, userID) }
+    return { status: JOIN_STATUS.SUCCESS, group: model.groups.groupRecord(g, userID) }
   }
   const key = joinRequestKey(g.groupID, userID)
   // asking again while a request waits does not send the managers the same request twice
   if (!model.state.joinRequests.has(key)) {
     model.state.joinRequests.set(key, { groupID: g.groupID, userID, message, time: nowSeconds() })
     for (const m of g.members.values())
-      if (isManager(m)) writeNotice(model, m.userID, NOTICE.JOIN_REQUEST, userID, g, message)
+      if (isManager(m)) model.notices.write(m.userID, NOTICE.JOIN_REQUEST, userID, g, message)
   }
-  return { status: JOIN_STATUS.WAIT_APPROVAL, group: model.groupRecord(g, userID) }
+  return { status: JOIN_STATUS.WAIT_APPROVAL, group: model.groups.groupRecord(g, userID) }
 }
 
 /** The owner or an administrator answers a join request, named by the request's notice in their own list. */
@@ -217,14 +217,13 @@ export function handleGroupApplication(model: ImModel, userID: string, a: Args) 
   if (a.handleAction !== 'Agree' && a.handleAction !== 'Reject')
     throw new ImError('BAD_ARGUMENT', 'handleAction 无效')
   const answer = text(a.handleMessage, 120, 'handleMessage') ?? ''
-  const notices = model.state.systemNotices.get(userID)?.notices ?? []
-  const notice = notices.find((n) => n.ID === a.messageID)
+  const notice = model.notices.find(userID, a.messageID)
   if (!notice || notice.payload?.operationType !== NOTICE.JOIN_REQUEST || !notice.payload.groupProfile)
     throw new ImError('BAD_ARGUMENT', '申请不存在')
   const { groupID } = notice.payload.groupProfile
   const applicant = notice.payload.operatorID
   const g = liveGroup(model, groupID)
-  const me = model.memberOf(g, userID)
+  const me = model.groups.memberOf(g, userID)
   if (!isManager(me)) throw new ImError('NO_PERMISSION')
   const key = joinRequestKey(groupID, applicant)
   if (!model.state.joinRequests.has(key)) throw new ImError('APPLICATION_HANDLED')
@@ -232,33 +231,33 @@ export function handleGroupApplication(model: ImModel, userID: string, a: Args) 
     // a full group refuses before anything changes, and the request waits on
     addMembers(model, g, userID, [applicant], { invited: false, byRequest: true })
     model.state.joinRequests.delete(key)
-    writeNotice(model, applicant, NOTICE.JOIN_AGREED, userID, g, answer)
+    model.notices.write(applicant, NOTICE.JOIN_AGREED, userID, g, answer)
   } else {
     model.state.joinRequests.delete(key)
-    writeNotice(model, applicant, NOTICE.JOIN_REJECTED, userID, g, answer)
+    model.notices.write(applicant, NOTICE.JOIN_REJECTED, userID, g, answer)
     tell(model, 'refused', groupID, applicant)
   }
-  return { group: model.groupRecord(g, userID) }
+  return { group: model.groups.groupRecord(g, userID) }
 }
 
 export function quitGroup(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
+  const me = model.groups.memberOf(g, userID)
   if (me.role === ROLE.OWNER) throw new ImError('OWNER_CANNOT_QUIT')
   writeTip(model, g, userID, { operationType: 2, memberList: [named(model, userID)] })
-  writeNotice(model, userID, NOTICE.QUIT, userID, g)
+  model.notices.write(userID, NOTICE.QUIT, userID, g)
   dropMembers(model, g, [userID])
   return { groupID: g.groupID }
 }
 
 export function dismissGroup(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  if (model.memberOf(g, userID).role !== ROLE.OWNER) throw new ImError('NO_PERMISSION')
+  if (model.groups.memberOf(g, userID).role !== ROLE.OWNER) throw new ImError('NO_PERMISSION')
   g.dismissed = true
   for (const key of [...model.state.joinRequests.keys()])
     if (model.state.joinRequests.get(key)?.groupID === g.groupID) model.state.joinRequests.delete(key)
-  for (const id of g.members.keys()) if (id !== userID) writeNotice(model, id, NOTICE.DISMISSED, userID, g)
-  model.groupChanged(g)
+  for (const id of g.members.keys()) if (id !== userID) model.notices.write(id, NOTICE.DISMISSED, userID, g)
+  model.groups.groupChanged(g)
   tell(model, 'left', g.groupID, [...g.members.keys()])
   return { groupID: g.groupID }
 }
@@ -266,22 +265,22 @@ export function dismissGroup(model: ImModel, userID: string, a: Args) {
 /** The owner removes anybody else, an administrator plain members; one target beyond that refuses the call. */
 export function deleteGroupMember(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
+  const me = model.groups.memberOf(g, userID)
   const reason = text(a.reason, 120, 'reason') ?? ''
   const targets = userIds(a.userIDList).filter((id) => g.members.has(id))
   for (const id of targets) if (!outranks(me, g.members.get(id)!)) throw new ImError('NO_PERMISSION')
   if (targets.length) {
     writeTip(model, g, userID, { operationType: 3, memberList: targets.map((id) => named(model, id)) })
-    for (const id of targets) writeNotice(model, id, NOTICE.KICKED, userID, g, reason)
+    for (const id of targets) model.notices.write(id, NOTICE.KICKED, userID, g, reason)
     dropMembers(model, g, targets)
   }
-  return { group: model.groupRecord(g, userID), userIDList: targets }
+  return { group: model.groups.groupRecord(g, userID), userIDList: targets }
 }
 
 export function setGroupMemberMuteTime(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
-  const target = model.memberOf(g, userIdOf(a.userID))
+  const me = model.groups.memberOf(g, userID)
+  const target = model.groups.memberOf(g, userIdOf(a.userID))
   const muteTime = a.muteTime
   if (
     typeof muteTime !== 'number' ||
@@ -293,14 +292,14 @@ export function setGroupMemberMuteTime(model: ImModel, userID: string, a: Args) 
   if (!outranks(me, target)) throw new ImError('NO_PERMISSION')
   target.muteUntil = muteTime > 0 ? nowSeconds() + muteTime : 0
   writeTip(model, g, userID, { operationType: 7, memberList: [named(model, target.userID, { muteTime })] })
-  model.groupChanged(g)
-  return { group: model.groupRecord(g, userID), member: model.memberRecord(target) }
+  model.groups.groupChanged(g)
+  return { group: model.groups.groupRecord(g, userID), member: model.groups.memberRecord(target) }
 }
 
 export function setGroupMemberRole(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
-  const target = model.memberOf(g, userIdOf(a.userID))
+  const me = model.groups.memberOf(g, userID)
+  const target = model.groups.memberOf(g, userIdOf(a.userID))
   const role = a.role
   if (role !== ROLE.ADMIN && role !== ROLE.MEMBER) throw new ImError('BAD_ARGUMENT', '角色无效')
   if (me.role !== ROLE.OWNER || target.role === ROLE.OWNER) throw new ImError('NO_PERMISSION')
@@ -311,30 +310,30 @@ export function setGroupMemberRole(model: ImModel, userID: string, a: Args) {
       operationType: promoted ? 4 : 5,
       memberList: [named(model, target.userID)],
     })
-    writeNotice(model, target.userID, promoted ? NOTICE.SET_ADMIN : NOTICE.CANCELED_ADMIN, userID, g)
-    model.groupChanged(g)
+    model.notices.write(target.userID, promoted ? NOTICE.SET_ADMIN : NOTICE.CANCELED_ADMIN, userID, g)
+    model.groups.groupChanged(g)
   }
-  return { group: model.groupRecord(g, userID), member: model.memberRecord(target) }
+  return { group: model.groups.groupRecord(g, userID), member: model.groups.memberRecord(target) }
 }
 
 export function changeGroupOwner(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
+  const me = model.groups.memberOf(g, userID)
   if (me.role !== ROLE.OWNER) throw new ImError('NO_PERMISSION')
-  const next = model.memberOf(g, userIdOf(a.newOwnerID))
+  const next = model.groups.memberOf(g, userIdOf(a.newOwnerID))
   if (next.userID === userID) throw new ImError('BAD_ARGUMENT', '新群主不能是自己')
   me.role = ROLE.MEMBER
   next.role = ROLE.OWNER
   g.ownerID = next.userID
   writeTip(model, g, userID, { operationType: 6, memberList: [], newGroupProfile: { ownerID: next.userID } })
-  model.groupChanged(g)
-  return { group: model.groupRecord(g, userID) }
+  model.groups.groupChanged(g)
+  return { group: model.groups.groupRecord(g, userID) }
 }
 
 /** Name, notice, introduction and mute-all by the owner or an administrator; the picture by the owner. */
 export function updateGroupProfile(model: ImModel, userID: string, a: Args) {
   const g = liveGroup(model, a.groupID)
-  const me = model.memberOf(g, userID)
+  const me = model.groups.memberOf(g, userID)
   const name = text(a.name, 30, 'name')
   if (name === '') throw new ImError('BAD_ARGUMENT', '请填写群名称')
   const notification = text(a.notification, 1000, 'notification')
@@ -355,18 +354,17 @@ export function updateGroupProfile(model: ImModel, userID: string, a: Args) {
   // the tip names what the chat words: a name, a notice, a picture; mute-all alone would word to nothing
   if (Object.keys(changed).length)
     writeTip(model, g, userID, { operationType: 6, memberList: [], newGroupProfile: changed })
-  if (Object.keys(changed).length || muteChanged || introduction !== undefined) model.groupChanged(g)
-  return { group: model.groupRecord(g, userID) }
+  if (Object.keys(changed).length || muteChanged || introduction !== undefined) model.groups.groupChanged(g)
+  return { group: model.groups.groupRecord(g, userID) }
 }
 
 export function setMessageRemindType(model: ImModel, userID: string, a: Args) {
-  const g = model.group(a.groupID)
-  const me = model.memberOf(g, userID)
+  const g = model.groups.group(a.groupID)
+  const me = model.groups.memberOf(g, userID)
   if (!Object.values(REMIND).includes(a.messageRemindType as never))
     throw new ImError('BAD_ARGUMENT', 'messageRemindType 无效')
   me.remindType = a.messageRemindType as string
-  model.pushGroupList(userID)
-  const uc = model.state.user(userID).conversations.get(CONV.GROUP + g.groupID)
-  if (uc?.visible) model.pushConversation(userID, uc)
-  return { group: model.groupRecord(g, userID) }
+  model.groups.pushGroupList(userID)
+  model.delivery.shownRow(userID, CONV.GROUP + g.groupID)
+  return { group: model.groups.groupRecord(g, userID) }
 }

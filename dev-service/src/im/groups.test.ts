@@ -4,8 +4,8 @@ import type { Service } from '../service'
 import { testService } from '../testkit'
 import { getImServer } from '.'
 import type { ImModel } from './model'
-import { NOTICE } from './notices'
 import { groupKey } from './state'
+import { NOTICE } from './wire'
 import {
   collect,
   nextEvent,
@@ -42,7 +42,7 @@ let groups = 0
 /** A fresh group: the owner, two administrators and two members; the stranger is outside. */
 function group(): string {
   const groupID = `t${++groups}`
-  model.createGroup({
+  model.groups.createGroup({
     groupID,
     name: '测试群',
     ownerID: O,
@@ -151,7 +151,7 @@ describe('who may do what in a group', () => {
   it('refuses an administrator the whole removal when one target is beyond it', () => {
     const g = group()
     run('deleteGroupMember', A, { groupID: g, userIDList: [M2, O] })
-    expect([...model.group(g).members.keys()]).toContain(M2)
+    expect([...model.groups.group(g).members.keys()]).toContain(M2)
     expect(tips(g)).toHaveLength(0)
   })
 
@@ -340,7 +340,7 @@ describe('the tips and notices of each change', () => {
     const g = group()
     run('updateGroupProfile', O, { groupID: g, muteAllMembers: true })
     expect(tips(g)).toHaveLength(0)
-    expect(model.group(g).muteAllMembers).toBe(true)
+    expect(model.groups.group(g).muteAllMembers).toBe(true)
   })
 })
 
@@ -360,10 +360,12 @@ describe('"Discard"', () => {
     expect(pushed).not.toContain(M)
     expect(pushed).toContain(A)
     const row = (who: string) =>
-      model.getConversationList(who).conversationList.find((c) => c.conversationID === `GROUP${g}`)!
+      model.conversations
+        .getConversationList(who)
+        .conversationList.find((c) => c.conversationID === `GROUP${g}`)!
     expect(row(M)).toMatchObject({ unreadCount: 0, messageRemindType: 'Discard' })
     expect(row(A)).toMatchObject({ unreadCount: 1, messageRemindType: 'AcceptAndNotify' })
-    expect(model.getGroupProfile(M, g).group.selfInfo.messageRemindType).toBe('Discard')
+    expect(model.groups.getGroupProfile(M, g).group.selfInfo.messageRemindType).toBe('Discard')
     run('setMessageRemindType', M, { groupID: g, messageRemindType: 'AcceptAndNotify' })
     run('sendMessage', O, {
       to: g,

@@ -8,7 +8,7 @@ import { registerImTestControls } from './testControls'
 import { registerImUpload } from './upload'
 
 export { ImServer } from './server'
-export type { SendInput } from './model'
+export type { SendInput } from './content'
 
 const servers = new WeakMap<ServiceContext, ImServer>()
 

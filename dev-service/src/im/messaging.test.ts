@@ -312,7 +312,7 @@ describe('conversation order', () => {
     const now = Math.floor(Date.now() / 1000)
     // stored oldest last, as demo data and imported histories are
     const text = (from: string, time: number) =>
-      model.append({
+      model.messages.append({
         key: c2cKey(from, '1001'),
         conversationType: 'C2C',
         from,

@@ -4,9 +4,8 @@ import { testKeys } from '../testkit'
 import { getImServer } from '.'
 import { MAX_GROUP_MEMBERS } from './groupOps'
 import type { ImModel } from './model'
-import { NOTICE } from './notices'
 import { runOperation } from './testkit'
-import { ROLE } from './wire'
+import { NOTICE, ROLE } from './wire'
 
 const [O, A, M, S] = ['3001', '3002', '3003', '3004']
 
@@ -36,7 +35,7 @@ const requestOf = (userID: string) =>
 
 /** A group needing approval, with an administrator and a member, and the stranger's request waiting. */
 function asked(): string {
-  const g = model.createGroup({
+  const g = model.groups.createGroup({
     name: '审批群',
     ownerID: O,
     joinOption: 'NeedPermission',
@@ -57,7 +56,7 @@ describe('answering a join request', () => {
     const gid = asked()
     expect([O, A, M].map((id) => Boolean(requestOf(id)))).toEqual([true, true, false])
     expect(answer(A)).toBe(0)
-    expect(model.group(gid).members.has(S)).toBe(true)
+    expect(model.groups.group(gid).members.has(S)).toBe(true)
     expect(answer(O)).toBe(10025)
     const toApplicant = model.state.systemNotices.get(S)!.notices.map((n) => n.payload.operationType)
     expect(toApplicant).toEqual([NOTICE.JOIN_AGREED])
@@ -72,13 +71,13 @@ describe('answering a join request', () => {
     if (demote)
       expect(run('setGroupMemberRole', O, { groupID: gid, userID: A, role: ROLE.MEMBER }).code).toBe(0)
     expect(answer(by, 'Agree', notice())).toBe(code)
-    expect(model.group(gid).members.has(S)).toBe(false)
+    expect(model.groups.group(gid).members.has(S)).toBe(false)
     expect(answer(O, 'Reject')).toBe(0)
   })
 
   it('keeps the request waiting when the group is full, so it can be agreed once there is room', () => {
     const gid = asked()
-    const g = model.group(gid)
+    const g = model.groups.group(gid)
     for (let i = g.members.size; i < MAX_GROUP_MEMBERS; i++)
       g.members.set(`9${i}`, { userID: `9${i}`, role: ROLE.MEMBER, joinTime: 0, muteUntil: 0 })
     expect(answer(O)).toBe(1003)

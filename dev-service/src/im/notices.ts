@@ -2,46 +2,15 @@
 // group changes for that user. The message assistant pages through them (newest last, like any history)
 // and answers the join requests among them with `handleGroupApplication`, naming the notice by its ID.
 import { ImError } from './codes'
-import type { ImModel } from './model'
-import { type Group, nowSeconds } from './state'
-import { CONV, MSG } from './wire'
-
-/**
- * `operationType` of a notice, with who receives it. `operatorID` is the member who caused it, except on a
- * join request, where it is the applicant.
- */
-export const NOTICE = {
-  /** to the owner and every administrator; the applicant's words in `handleMessage` */
-  JOIN_REQUEST: 1,
-  /** to the applicant; `operatorID` is the owner or administrator who answered */
-  JOIN_AGREED: 2,
-  JOIN_REJECTED: 3,
-  /** to each member removed; the reason in `handleMessage` */
-  KICKED: 4,
-  /** to every member but the owner who dismissed the group */
-  DISMISSED: 5,
-  /** to the creator */
-  CREATED: 6,
-  /** to each member that somebody else put into the group (at its creation, or added by a manager) */
-  INVITED: 7,
-  /** to the member who quit */
-  QUIT: 8,
-  /** to the member made an administrator, or no longer one; `operatorID` is the owner */
-  SET_ADMIN: 9,
-  CANCELED_ADMIN: 10,
-} as const
-
-export type NoticeType = (typeof NOTICE)[keyof typeof NOTICE]
-
-/** The payload of a notice message (`type` "TIMGroupSystemNoticeElem"). */
-export interface GroupNoticePayload {
-  operationType: NoticeType
-  operatorID: string
-  /** the group as it was when the notice was written */
-  groupProfile: { groupID: string; name: string; avatar: string }
-  /** the applicant's words (1), the answer (2, 3), the reason of a removal (4); '' otherwise */
-  handleMessage: string
-}
+import { Area } from './area'
+import {
+  type Group,
+  type GroupNoticePayload,
+  nowSeconds,
+  type StoredNotice,
+  type SystemConversation,
+} from './state'
+import { CONV, MSG, type NoticeType } from './wire'
 
 /**
  * A notice as the client receives it: an ordinary message record of the conversation "@TIM#SYSTEM" from
@@ -65,33 +34,6 @@ export interface NoticeMessage {
   atUserList: string[]
 }
 
-export interface StoredNotice {
-  ID: string
-  sequence: number
-  time: number
-  /** server-wide order of arrival, as messages have */
-  order: number
-  payload: GroupNoticePayload
-}
-
-/** One user's system conversation. */
-export interface SystemConversation {
-  notices: StoredNotice[]
-  unreadCount: number
-  /** hidden from the conversation list until the next notice */
-  visible: boolean
-  /** notices up to this sequence were cleared from the user's view */
-  clearedSeq: number
-}
-
-/** A request to join that waits for the owner or an administrator. */
-export interface JoinRequest {
-  groupID: string
-  userID: string
-  message: string
-  time: number
-}
-
 /** Notices kept per user; the oldest go first. */
 export const NOTICES_KEPT = 500
 
@@ -99,14 +41,8 @@ export function joinRequestKey(groupID: string, userID: string): string {
   return `${groupID}|${userID}`
 }
 
-function systemOf(model: ImModel, userID: string): SystemConversation {
-  let s = model.state.systemNotices.get(userID)
-  if (!s) {
-    s = { notices: [], unreadCount: 0, visible: false, clearedSeq: 0 }
-    model.state.systemNotices.set(userID, s)
-  }
-  return s
-}
+/** The group as a notice names it. */
+export type NoticeGroup = Pick<Group, 'groupID' | 'name' | 'avatar'>
 
 /** The group a stored notice names; an injected one may name none. */
 function groupOf(n: StoredNotice): Partial<NoticeGroup> {
@@ -132,133 +68,137 @@ export function noticeView(n: StoredNotice, userID: string): NoticeMessage {
   }
 }
 
-/** The row of the system conversation in a user's conversation list, with its sort keys. */
-export function systemConversationRecord(model: ImModel, userID: string) {
-  const s = systemOf(model, userID)
-  const last = s.notices[s.notices.length - 1]
-  const shown = last && last.sequence > s.clearedSeq ? last : undefined
-  return {
-    conversation: {
-      conversationID: CONV.SYSTEM,
-      type: CONV.SYSTEM,
-      unreadCount: s.unreadCount,
-      isPinned: false,
-      remark: '',
-      messageRemindType: '',
-      lastMessage: {
-        lastTime: shown?.time ?? 0,
-        lastSequence: shown?.sequence ?? 0,
-        fromUserID: CONV.SYSTEM,
-        nick: (shown && groupOf(shown).name) ?? '',
-        type: shown ? MSG.GROUP_SYSTEM_NOTICE : '',
-        payload: shown?.payload ?? {},
-        messageForShow: shown ? '[群系统通知]' : '',
-        isRevoked: false,
+export class Notices extends Area {
+  private systemOf(userID: string): SystemConversation {
+    const notices = this.state.systemNotices
+    let s = notices.get(userID)
+    if (!s) {
+      s = { notices: [], unreadCount: 0, visible: false, clearedSeq: 0 }
+      notices.set(userID, s)
+    }
+    return s
+  }
+
+  /** The row of the system conversation in a user's conversation list, with its sort keys. */
+  conversationRecord(userID: string) {
+    const s = this.systemOf(userID)
+    const last = s.notices[s.notices.length - 1]
+    const shown = last && last.sequence > s.clearedSeq ? last : undefined
+    return {
+      conversation: {
+        conversationID: CONV.SYSTEM,
+        type: CONV.SYSTEM,
+        unreadCount: s.unreadCount,
+        isPinned: false,
+        remark: '',
+        messageRemindType: '',
+        lastMessage: {
+          lastTime: shown?.time ?? 0,
+          lastSequence: shown?.sequence ?? 0,
+          fromUserID: CONV.SYSTEM,
+          nick: (shown && groupOf(shown).name) ?? '',
+          type: shown ? MSG.GROUP_SYSTEM_NOTICE : '',
+          payload: shown?.payload ?? {},
+          messageForShow: shown ? '[群系统通知]' : '',
+          isRevoked: false,
+        },
+        userProfile: {},
+        groupProfile: {},
+        groupAtInfoList: [],
       },
-      userProfile: {},
-      groupProfile: {},
-      groupAtInfoList: [],
-    },
-    time: shown?.time ?? 0,
-    order: shown?.order ?? 0,
+      time: shown?.time ?? 0,
+      order: shown?.order ?? 0,
+    }
   }
-}
 
-/** Whether the user's conversation list shows the system conversation. */
-export function systemConversationVisible(model: ImModel, userID: string): boolean {
-  return model.state.systemNotices.get(userID)?.visible === true
-}
-
-function pushSystemConversation(model: ImModel, userID: string): void {
-  model.push.state(userID, 'conversation', systemConversationRecord(model, userID))
-}
-
-/** The group as a notice names it. */
-export type NoticeGroup = Pick<Group, 'groupID' | 'name' | 'avatar'>
-
-/** Writes a notice about a group into a user's system conversation and hands it out at once. */
-export function writeNotice(
-  model: ImModel,
-  userID: string,
-  operationType: NoticeType,
-  operatorID: string,
-  g: NoticeGroup,
-  handleMessage = '',
-): StoredNotice {
-  return storeNotice(model, userID, {
-    operationType,
-    operatorID,
-    groupProfile: { groupID: g.groupID, name: g.name, avatar: g.avatar },
-    handleMessage,
-  })
-}
-
-/**
- * Stores a notice of any payload (the test controls hand in malformed ones too) and hands it out. `time`
- * (seconds) dates it back; a later notice is never dated before an earlier one of the same user otherwise.
- */
-export function storeNotice(
-  model: ImModel,
-  userID: string,
-  payload: GroupNoticePayload,
-  time?: number,
-): StoredNotice {
-  const s = systemOf(model, userID)
-  const last = s.notices[s.notices.length - 1]
-  const n: StoredNotice = {
-    ID: model.state.newMessageId(),
-    sequence: (last?.sequence ?? 0) + 1,
-    time: time ?? Math.max(nowSeconds(), last?.time ?? 0),
-    order: model.state.nextOrder(),
-    payload,
+  /** Whether the user's conversation list shows the system conversation. */
+  conversationVisible(userID: string): boolean {
+    return this.state.systemNotices.get(userID)?.visible === true
   }
-  s.notices.push(n)
-  if (s.notices.length > NOTICES_KEPT) s.notices.splice(0, s.notices.length - NOTICES_KEPT)
-  s.unreadCount++
-  s.visible = true
-  model.push.durable(userID, 'message', noticeView(n, userID))
-  pushSystemConversation(model, userID)
-  return n
-}
 
-/** A page of the user's notices, oldest first, ending before the cursor (a notice ID) when one is given. */
-export function systemMessageList(model: ImModel, userID: string, nextReqMessageID: unknown, count: number) {
-  const s = systemOf(model, userID)
-  const list = s.notices.filter((n) => n.sequence > s.clearedSeq)
-  let end = list.length
-  if (nextReqMessageID) {
-    const at = typeof nextReqMessageID === 'string' ? list.findIndex((n) => n.ID === nextReqMessageID) : -1
-    if (at < 0) throw new ImError('BAD_ARGUMENT', '分页游标无效')
-    end = at
+  private pushConversation(userID: string): void {
+    this.out.state(userID, 'conversation', this.conversationRecord(userID))
   }
-  const start = Math.max(0, end - count)
-  const page = list.slice(start, end)
-  return {
-    messageList: page.map((n) => noticeView(n, userID)),
-    nextReqMessageID: page[0]?.ID ?? '',
-    isCompleted: start === 0,
+
+  /** Writes a notice about a group into a user's system conversation and hands it out at once. */
+  write(
+    userID: string,
+    operationType: NoticeType,
+    operatorID: string,
+    g: NoticeGroup,
+    handleMessage = '',
+  ): StoredNotice {
+    return this.add(userID, {
+      operationType,
+      operatorID,
+      groupProfile: { groupID: g.groupID, name: g.name, avatar: g.avatar },
+      handleMessage,
+    })
   }
-}
 
-export function setSystemRead(model: ImModel, userID: string): void {
-  const s = systemOf(model, userID)
-  if (!s.unreadCount) return
-  s.unreadCount = 0
-  if (s.visible) pushSystemConversation(model, userID)
-}
+  /**
+   * Stores a notice of any payload (the test controls hand in malformed ones too) and hands it out. `time`
+   * (seconds) dates it back; a later notice is never dated before an earlier one of the same user otherwise.
+   */
+  add(userID: string, payload: GroupNoticePayload, time?: number): StoredNotice {
+    const state = this.state
+    const s = this.systemOf(userID)
+    const last = s.notices[s.notices.length - 1]
+    const n: StoredNotice = {
+      ID: state.newMessageId(),
+      sequence: (last?.sequence ?? 0) + 1,
+      time: time ?? Math.max(nowSeconds(), last?.time ?? 0),
+      order: state.nextOrder(),
+      payload,
+    }
+    s.notices.push(n)
+    if (s.notices.length > NOTICES_KEPT) s.notices.splice(0, s.notices.length - NOTICES_KEPT)
+    s.unreadCount++
+    s.visible = true
+    this.out.durable(userID, 'message', noticeView(n, userID))
+    this.pushConversation(userID)
+    return n
+  }
 
-/** Takes the system conversation out of the user's list; its notices stay out of the history too. */
-export function deleteSystemConversation(model: ImModel, userID: string) {
-  const s = systemOf(model, userID)
-  s.clearedSeq = s.notices[s.notices.length - 1]?.sequence ?? 0
-  s.unreadCount = 0
-  s.visible = false
-  model.push.state(userID, 'conversationDeleted', { conversationID: CONV.SYSTEM })
-  return { conversationID: CONV.SYSTEM }
-}
+  /** A page of the user's notices, oldest first, ending before the cursor (a notice ID) when one is given. */
+  messageList(userID: string, nextReqMessageID: unknown, count: number) {
+    const s = this.systemOf(userID)
+    const list = s.notices.filter((n) => n.sequence > s.clearedSeq)
+    let end = list.length
+    if (nextReqMessageID) {
+      const at = typeof nextReqMessageID === 'string' ? list.findIndex((n) => n.ID === nextReqMessageID) : -1
+      if (at < 0) throw new ImError('BAD_ARGUMENT', '分页游标无效')
+      end = at
+    }
+    const start = Math.max(0, end - count)
+    const page = list.slice(start, end)
+    return {
+      messageList: page.map((n) => noticeView(n, userID)),
+      nextReqMessageID: page[0]?.ID ?? '',
+      isCompleted: start === 0,
+    }
+  }
 
-/** One of the user's own notices by its ID. */
-export function findNotice(model: ImModel, userID: string, id: unknown): StoredNotice | undefined {
-  if (typeof id !== 'string' || !id) return undefined
-  return model.state.systemNotices.get(userID)?.notices.find((n) => n.ID === id)
+  setRead(userID: string): void {
+    const s = this.systemOf(userID)
+    if (!s.unreadCount) return
+    s.unreadCount = 0
+    if (s.visible) this.pushConversation(userID)
+  }
+
+  /** Takes the system conversation out of the user's list; its notices stay out of the history too. */
+  deleteConversation(userID: string) {
+    const s = this.systemOf(userID)
+    s.clearedSeq = s.notices[s.notices.length - 1]?.sequence ?? 0
+    s.unreadCount = 0
+    s.visible = false
+    this.out.state(userID, 'conversationDeleted', { conversationID: CONV.SYSTEM })
+    return { conversationID: CONV.SYSTEM }
+  }
+
+  /** One of the user's own notices by its ID. */
+  find(userID: string, id: unknown): StoredNotice | undefined {
+    if (typeof id !== 'string' || !id) return undefined
+    return this.state.systemNotices.get(userID)?.notices.find((n) => n.ID === id)
+  }
 }

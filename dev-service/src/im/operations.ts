@@ -1,7 +1,11 @@
 import type { CallRelay } from './calls'
 import { IM_CODES, ImError } from './codes'
 import * as groups from './groupOps'
-import { MAX_HISTORY_PAGE, MAX_MEMBER_PAGE, type ImModel, type SendInput } from './model'
+import type { SendInput } from './content'
+import { MAX_MEMBER_PAGE } from './groups'
+import { MAX_HISTORY_PAGE } from './messages'
+import type { ImModel } from './model'
+import { messageView } from './views'
 import { CHECK, DELETE } from './wire'
 
 export interface OperationContext {
@@ -68,15 +72,15 @@ const CALL = { callID: 'text' } as const
  * Every operation a signed-in connection may ask for, by name; the frame format is the same for all.
  */
 export const OPERATIONS: Record<string, Operation> = {
-  getConversationList: ({ model, userID }) => model.getConversationList(userID),
+  getConversationList: ({ model, userID }) => model.conversations.getConversationList(userID),
   getConversationProfile: typed(CONVERSATION, ({ model, userID }, a) =>
-    model.getConversationProfile(userID, a.conversationID),
+    model.conversations.getConversationProfile(userID, a.conversationID),
   ),
   deleteConversation: typed(CONVERSATION, ({ model, userID }, a) =>
-    model.deleteConversation(userID, a.conversationID),
+    model.conversations.deleteConversation(userID, a.conversationID),
   ),
   pinConversation: typed({ ...CONVERSATION, isPinned: 'flag' }, ({ model, userID }, a) =>
-    model.pinConversation(userID, a.conversationID, a.isPinned === true),
+    model.conversations.pinConversation(userID, a.conversationID, a.isPinned === true),
   ),
 
   sendMessage: typed(
@@ -91,25 +95,25 @@ export const OPERATIONS: Record<string, Operation> = {
     },
     ({ model, userID, instanceID }, a) => {
       try {
-        const m = model.send(userID, a as unknown as SendInput, { instanceID })
-        return { message: model.messageView(m, userID) }
+        const m = model.messages.send(userID, a as unknown as SendInput, { instanceID })
+        return { message: messageView(m, userID) }
       } catch (e) {
         // the client shows a dissolved group as an event of its own, beside the refused send
-        if (e instanceof ImError && e.code === IM_CODES.GROUP_DISMISSED.code) model.notifyError(userID, e)
+        if (e instanceof ImError && e.code === IM_CODES.GROUP_DISMISSED.code) model.delivery.error(userID, e)
         throw e
       }
     },
   ),
   withdrawMessage: typed({ clientMsgId: 'text' }, ({ model, userID }, a) =>
-    model.withdraw(userID, a.clientMsgId),
+    model.messages.withdraw(userID, a.clientMsgId),
   ),
   revokeMessage: typed({ messageID: 'text' }, ({ model, userID }, a) => ({
-    message: model.revokeMessage(userID, a.messageID),
+    message: model.messages.revokeMessage(userID, a.messageID),
   })),
   getMessageList: typed(
     { ...CONVERSATION, nextReqMessageID: 'text', count: 'integer' },
     ({ model, userID }, a) =>
-      model.getMessageList(
+      model.messages.getMessageList(
         userID,
         a.conversationID,
         a.nextReqMessageID,
@@ -117,57 +121,71 @@ export const OPERATIONS: Record<string, Operation> = {
       ),
   ),
   setMessageRead: typed(CONVERSATION, ({ model, userID }, a) =>
-    model.setMessageRead(userID, a.conversationID),
+    model.messages.setMessageRead(userID, a.conversationID),
   ),
 
-  getUserProfile: typed(USERS, ({ model }, a) => model.getUserProfile(idList(a.userIDList))),
-  getMyProfile: ({ model, userID }) => model.profile(userID),
+  getUserProfile: typed(USERS, ({ model }, a) => model.identities.getUserProfile(idList(a.userIDList))),
+  getMyProfile: ({ model, userID }) => model.identities.profile(userID),
   updateMyProfile: typed(
     { nick: 'text', avatar: 'text', gender: 'text', allowType: 'text' },
-    ({ model, userID }, a) => model.updateMyProfile(userID, a),
+    ({ model, userID }, a) => {
+      const profile = model.identities.updateMyProfile(userID, a)
+      model.relations.profileChanged(userID)
+      return profile
+    },
   ),
 
-  getFriendList: ({ model, userID }) => model.getFriendList(userID),
+  getFriendList: ({ model, userID }) => model.relations.getFriendList(userID),
   getFriendProfile: typed(USERS, ({ model, userID }, a) =>
-    model.getFriendProfile(userID, idList(a.userIDList)),
+    model.relations.getFriendProfile(userID, idList(a.userIDList)),
   ),
   checkFriend: typed({ ...USERS, type: 'text' }, ({ model, userID }, a) =>
-    model.checkFriend(userID, idList(a.userIDList), a.type === CHECK.SINGLE ? CHECK.SINGLE : CHECK.BOTH),
+    model.relations.checkFriend(
+      userID,
+      idList(a.userIDList),
+      a.type === CHECK.SINGLE ? CHECK.SINGLE : CHECK.BOTH,
+    ),
   ),
   addFriend: typed(
     { to: 'text', source: 'text', wording: 'text', remark: 'text', type: 'text' },
-    ({ model, userID }, a) => model.addFriend(userID, a),
+    ({ model, userID }, a) => model.relations.addFriend(userID, a),
   ),
   deleteFriend: typed({ ...USERS, type: 'text' }, ({ model, userID }, a) =>
-    model.deleteFriend(userID, idList(a.userIDList), a.type === DELETE.SINGLE ? DELETE.SINGLE : DELETE.BOTH),
+    model.relations.deleteFriend(
+      userID,
+      idList(a.userIDList),
+      a.type === DELETE.SINGLE ? DELETE.SINGLE : DELETE.BOTH,
+    ),
   ),
   updateFriend: typed({ userID: 'text', remark: 'text' }, ({ model, userID }, a) =>
-    model.updateFriend(userID, a.userID, a.remark),
+    model.relations.updateFriend(userID, a.userID, a.remark),
   ),
-  getFriendApplicationList: ({ model, userID }) => model.applicationList(userID),
+  getFriendApplicationList: ({ model, userID }) => model.relations.applicationList(userID),
   acceptFriendApplication: typed({ userID: 'text', type: 'text', remark: 'text' }, ({ model, userID }, a) =>
-    model.acceptFriendApplication(userID, a.userID, a.type, a.remark),
+    model.relations.acceptFriendApplication(userID, a.userID, a.type, a.remark),
   ),
   refuseFriendApplication: typed({ userID: 'text' }, ({ model, userID }, a) =>
-    model.refuseFriendApplication(userID, a.userID),
+    model.relations.refuseFriendApplication(userID, a.userID),
   ),
   deleteFriendApplication: typed({ userID: 'text', type: 'text' }, ({ model, userID }, a) =>
-    model.deleteFriendApplication(userID, a.userID, a.type),
+    model.relations.deleteFriendApplication(userID, a.userID, a.type),
   ),
-  addToBlacklist: typed(USERS, ({ model, userID }, a) => model.addToBlacklist(userID, idList(a.userIDList))),
+  addToBlacklist: typed(USERS, ({ model, userID }, a) =>
+    model.relations.addToBlacklist(userID, idList(a.userIDList)),
+  ),
   removeFromBlacklist: typed(USERS, ({ model, userID }, a) =>
-    model.removeFromBlacklist(userID, idList(a.userIDList)),
+    model.relations.removeFromBlacklist(userID, idList(a.userIDList)),
   ),
-  getBlacklist: ({ model, userID }) => model.getBlacklist(userID),
+  getBlacklist: ({ model, userID }) => model.relations.getBlacklist(userID),
 
-  getGroupList: ({ model, userID }) => model.getGroupList(userID),
-  getGroupProfile: typed(GROUP, ({ model, userID }, a) => model.getGroupProfile(userID, a.groupID)),
-  searchGroupByID: typed(GROUP, ({ model, userID }, a) => model.searchGroupByID(userID, a.groupID)),
+  getGroupList: ({ model, userID }) => model.groups.getGroupList(userID),
+  getGroupProfile: typed(GROUP, ({ model, userID }, a) => model.groups.getGroupProfile(userID, a.groupID)),
+  searchGroupByID: typed(GROUP, ({ model, userID }, a) => model.groups.searchGroupByID(userID, a.groupID)),
   getGroupMemberList: typed({ ...GROUP, count: 'integer', offset: 'integer' }, ({ model, userID }, a) =>
-    model.getGroupMemberList(userID, a.groupID, count(a.count, 15, MAX_MEMBER_PAGE), offset(a.offset)),
+    model.groups.getGroupMemberList(userID, a.groupID, count(a.count, 15, MAX_MEMBER_PAGE), offset(a.offset)),
   ),
   getGroupMemberProfile: typed({ ...GROUP, ...USERS }, ({ model, userID }, a) =>
-    model.getGroupMemberProfile(userID, a.groupID, idList(a.userIDList)),
+    model.groups.getGroupMemberProfile(userID, a.groupID, idList(a.userIDList)),
   ),
 
   // the call kit's signalling, relayed between the parties of a call and never stored

@@ -21,7 +21,11 @@ describe('the replay log', () => {
   it('hands a resuming client the frames it was handed live, as they stood then', async () => {
     addUser(s, 1003)
     await control(s, 'friends', { userIDs: ['1001', '1003'] })
-    const g = im().model.createGroup({ name: '回放群', ownerID: '1001', members: [{ userID: '1003' }] })
+    const g = im().model.groups.createGroup({
+      name: '回放群',
+      ownerID: '1001',
+      members: [{ userID: '1003' }],
+    })
     const first = await rawSignedIn(s, '1003', { instanceID: 'carol' })
     const { epoch, seq } = first.answer.data
     const live: any[] = []
@@ -33,8 +37,8 @@ describe('the replay log', () => {
     const gone = text('1001', '1003', '要撤回的')
     text('1003', '1001', '我的', 'C2C', 'k-1')
     text('1001', g.groupID, '群里的', 'GROUP')
-    im().model.revokeMessage('1001', gone.ID)
-    im().model.setMessageRead('1001', 'C2C1003')
+    im().model.messages.revokeMessage('1001', gone.ID)
+    im().model.messages.setMessageRead('1001', 'C2C1003')
     await until(() => live.length === 5)
     expect(live.map((e) => e.name)).toEqual(['message', 'message', 'message', 'messageRevoked', 'peerRead'])
     first.ws.terminate()
@@ -48,7 +52,7 @@ describe('the replay log', () => {
   it("keeps a group message once, not in each of 200 members' logs, and replays it whole", async () => {
     const members = Array.from({ length: 200 }, (_, i) => String(3000 + i))
     for (const id of members) addUser(s, Number(id))
-    const g = im().model.createGroup({
+    const g = im().model.groups.createGroup({
       name: '大群',
       ownerID: '1001',
       members: members.map((userID) => ({ userID })),

@@ -5,7 +5,10 @@ import { userSigCutoff, verifyUserSig } from '../auth'
 import type { ServiceContext } from '../context'
 import { CallRelay } from './calls'
 import { IM_CODES, ImError } from './codes'
-import { ImModel, isPlainObject, type Pusher, type SendInput } from './model'
+import type { SendInput } from './content'
+import type { Pusher } from './delivery'
+import { isPlainObject } from './input'
+import { ImModel } from './model'
 import { checkFields, OPERATIONS } from './operations'
 import { IM_LIMITS, type ImLimits, SendBuckets } from './limits'
 import {
@@ -16,6 +19,7 @@ import {
   type UserConversation,
   type UserIm,
 } from './state'
+import { conversationEvent, messageView } from './views'
 import { KICK } from './wire'
 import { networkSocket } from '../networkSocket'
 
@@ -116,8 +120,8 @@ export class ImServer implements Pusher {
 
   /** Sends a message as a user, through every check a client's send goes through. */
   sendAs(userID: string | number, input: SendInput) {
-    const m = this.model.send(String(userID), input)
-    return this.model.messageView(m, String(userID))
+    const m = this.model.messages.send(String(userID), input)
+    return messageView(m, String(userID))
   }
 
   queryOnline(ids: Array<string | number>): Array<{ To_Account: string; Status: 'Online' | 'Offline' }> {
@@ -149,7 +153,7 @@ export class ImServer implements Pusher {
 
   /** Ends every IM session of a user and makes the signatures issued so far invalid. */
   endUser(userID: string): void {
-    if (!this.model.isUser(userID)) return
+    if (!this.model.identities.isUser(userID)) return
     this.model.state.user(userID).sigNotBefore = userSigCutoff()
     for (const c of [...this.connections]) if (c.userID === userID) this.endSession(c, KICK.USERSIG_EXPIRED)
   }
@@ -188,7 +192,7 @@ export class ImServer implements Pusher {
   }
 
   private written(m: StoredMessage, viewer: string): WrittenView {
-    const json = JSON.stringify(this.model.messageView(m, viewer))
+    const json = JSON.stringify(messageView(m, viewer))
     return { json, bytes: Buffer.byteLength(json) }
   }
 
@@ -238,7 +242,7 @@ export class ImServer implements Pusher {
       isRevoked: (e.marks & LOGGED.REVOKED) !== 0,
       peerRead: (e.marks & LOGGED.PEER_READ) !== 0,
     }
-    return `{"seq":${e.seq},"name":"message","data":${JSON.stringify(this.model.messageView(m, userID, stood))}}`
+    return `{"seq":${e.seq},"name":"message","data":${JSON.stringify(messageView(m, userID, stood))}}`
   }
 
   // ---- connections
@@ -313,7 +317,7 @@ export class ImServer implements Pusher {
     const userID = c.userID
     if (!rows || !userID || c.socket.readyState !== c.socket.OPEN) return
     for (const uc of rows.values()) {
-      const data = this.model.conversationEvent(userID, uc)
+      const data = conversationEvent(this.model.store, userID, uc)
       this.write(c, JSON.stringify({ t: 'evt', name: 'conversation', data }))
     }
   }
@@ -410,7 +414,7 @@ export class ImServer implements Pusher {
     const valid =
       typeof userID === 'string' &&
       typeof userSig === 'string' &&
-      this.model.isUser(userID) &&
+      this.model.identities.isUser(userID) &&
       verifyUserSig(
         this.ctx.keys.secret,
         userID,

@@ -1,5 +1,4 @@
-import type { JoinRequest, SystemConversation } from './notices'
-import { ALLOW, type Role } from './wire'
+import { ALLOW, type NoticeType, type Role } from './wire'
 
 /** One message as the server keeps it; each viewer gets a view of it (see views.ts). */
 export interface StoredMessage {
@@ -144,6 +143,43 @@ export interface UploadedFile {
   format: string
   width: number
   height: number
+}
+
+/** The payload of a notice message (`type` "TIMGroupSystemNoticeElem"). */
+export interface GroupNoticePayload {
+  operationType: NoticeType
+  operatorID: string
+  /** the group as it was when the notice was written */
+  groupProfile: { groupID: string; name: string; avatar: string }
+  /** the applicant's words (1), the answer (2, 3), the reason of a removal (4); '' otherwise */
+  handleMessage: string
+}
+
+export interface StoredNotice {
+  ID: string
+  sequence: number
+  time: number
+  /** server-wide order of arrival, as messages have */
+  order: number
+  payload: GroupNoticePayload
+}
+
+/** One user's system conversation. */
+export interface SystemConversation {
+  notices: StoredNotice[]
+  unreadCount: number
+  /** hidden from the conversation list until the next notice */
+  visible: boolean
+  /** notices up to this sequence were cleared from the user's view */
+  clearedSeq: number
+}
+
+/** A request to join that waits for the owner or an administrator. */
+export interface JoinRequest {
+  groupID: string
+  userID: string
+  message: string
+  time: number
 }
 
 export const EVENT_LOG_LIMIT = 5000

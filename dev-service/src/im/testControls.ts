@@ -3,10 +3,11 @@ import { ok, ServiceError } from '../envelope'
 import type { FileStore } from '../routes/upload'
 import { asServiceError } from './codes'
 import { imageSize } from './media'
-import type { SendInput } from './model'
+import type { SendInput } from './content'
 import { samplePng, sampleMp3, sampleMp4 } from './samples'
 import type { ImServer } from './server'
 import { c2cKey, groupKey, type UploadedFile } from './state'
+import { messageView, parties } from './views'
 import { KICK, MSG, ROLE, type Role } from './wire'
 
 type Body = Record<string, unknown>
@@ -81,9 +82,9 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
   app.post<{ Body: Body }>('/__test/im/friends', async (req) => {
     const ids = ((req.body?.userIDs as unknown[]) ?? []).map((v) => requiredId(v))
     asServiceError(() => {
-      for (const x of ids) model.requireUser(x)
+      for (const x of ids) model.identities.requireUser(x)
       for (let i = 0; i < ids.length; i++)
-        for (let j = i + 1; j < ids.length; j++) model.makeFriends(ids[i], ids[j])
+        for (let j = i + 1; j < ids.length; j++) model.relations.makeFriends(ids[i], ids[j])
     })
     return ok(null)
   })
@@ -92,7 +93,11 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
   app.post<{ Body: Body }>('/__test/im/apply', async (req) => {
     const b = req.body ?? {}
     const from = requiredId(b.from)
-    return ok(asServiceError(() => model.addFriend(from, { to: requiredId(b.to), wording: b.wording ?? '' })))
+    return ok(
+      asServiceError(() =>
+        model.relations.addFriend(from, { to: requiredId(b.to), wording: b.wording ?? '' }),
+      ),
+    )
   })
 
   app.post<{ Body: Body }>('/__test/im/group', async (req) => {
@@ -102,7 +107,7 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
       role: m.role === ROLE.ADMIN ? ROLE.ADMIN : ROLE.MEMBER,
     }))
     const g = asServiceError(() =>
-      model.createGroup({
+      model.groups.createGroup({
         groupID: b.groupID === undefined ? undefined : requiredId(b.groupID),
         name: String(b.name ?? '群聊'),
         ownerID: requiredId(b.ownerID),
@@ -110,7 +115,7 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
         muteAllMembers: b.muteAllMembers === true,
       }),
     )
-    return ok(model.groupRecord(g, g.ownerID))
+    return ok(model.groups.groupRecord(g, g.ownerID))
   })
 
   /** Mutes the whole group, or one member for `muteTime` seconds (0 lifts it). */
@@ -119,14 +124,14 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
     const groupID = requiredId(b.groupID)
     const g = asServiceError(() =>
       b.userID !== undefined
-        ? model.setMemberMute(groupID, requiredId(b.userID), Number(b.muteTime ?? 0))
-        : model.setMuteAll(groupID, b.muteAllMembers !== false),
+        ? model.groups.setMemberMute(groupID, requiredId(b.userID), Number(b.muteTime ?? 0))
+        : model.groups.setMuteAll(groupID, b.muteAllMembers !== false),
     )
-    return ok(model.groupRecord(g, g.ownerID))
+    return ok(model.groups.groupRecord(g, g.ownerID))
   })
 
   app.post<{ Body: Body }>('/__test/im/group/dismiss', async (req) => {
-    asServiceError(() => model.dismissGroup(requiredId(req.body?.groupID)))
+    asServiceError(() => model.groups.dismissGroup(requiredId(req.body?.groupID)))
     return ok(null)
   })
 
@@ -138,15 +143,15 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
     const conversationType = String(b.conversationType ?? 'C2C')
     const n = Math.min(Math.max(0, Number(b.count) || 0), 100000)
     const key = asServiceError(() => {
-      model.requireUser(from)
-      if (conversationType === 'C2C') return c2cKey(from, model.requireUser(to))
-      model.memberOf(model.group(to), from)
+      model.identities.requireUser(from)
+      if (conversationType === 'C2C') return c2cKey(from, model.identities.requireUser(to))
+      model.groups.memberOf(model.groups.group(to), from)
       return groupKey(to)
     })
     const prefix = typeof b.text === 'string' ? b.text : '消息'
     let last
     for (let i = 1; i <= n; i++) {
-      last = model.append({
+      last = model.messages.append({
         key,
         conversationType,
         from,
@@ -156,9 +161,9 @@ export function registerImTestControls(app: FastifyInstance, server: ImServer, f
       })
     }
     if (last) {
-      for (const p of model.parties(last)) {
-        const uc = model.state.user(p).conversations.get(model.messageView(last, p).conversationID)
-        if (uc) model.pushConversation(p, uc)
+      for (const p of parties(model.state, last)) {
+        const uc = model.state.user(p).conversations.get(messageView(last, p).conversationID)
+        if (uc) model.delivery.row(p, uc)
       }
     }
     return ok({ count: n, lastID: last?.ID ?? '' })

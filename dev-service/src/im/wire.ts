@@ -72,3 +72,30 @@ export const JOIN_STATUS = {
   ALREADY_IN_GROUP: 'AlreadyInGroup',
   SUCCESS: 'JoinedSuccess',
 } as const
+
+/**
+ * `operationType` of a notice, with who receives it. `operatorID` is the member who caused it, except on a
+ * join request, where it is the applicant.
+ */
+export const NOTICE = {
+  /** to the owner and every administrator; the applicant's words in `handleMessage` */
+  JOIN_REQUEST: 1,
+  /** to the applicant; `operatorID` is the owner or administrator who answered */
+  JOIN_AGREED: 2,
+  JOIN_REJECTED: 3,
+  /** to each member removed; the reason in `handleMessage` */
+  KICKED: 4,
+  /** to every member but the owner who dismissed the group */
+  DISMISSED: 5,
+  /** to the creator */
+  CREATED: 6,
+  /** to each member that somebody else put into the group (at its creation, or added by a manager) */
+  INVITED: 7,
+  /** to the member who quit */
+  QUIT: 8,
+  /** to the member made an administrator, or no longer one; `operatorID` is the owner */
+  SET_ADMIN: 9,
+  CANCELED_ADMIN: 10,
+} as const
+
+export type NoticeType = (typeof NOTICE)[keyof typeof NOTICE]

@@ -6,7 +6,7 @@ import { centsToText, type UserRecord } from '../db'
 import { ServiceError } from '../envelope'
 import { getImServer } from '../im'
 import { asServiceError } from '../im/codes'
-import type { SendInput } from '../im/model'
+import type { SendInput } from '../im/content'
 import { c2cKey, groupKey, type Group } from '../im/state'
 import { CHECK, MSG, RELATION, ROLE } from '../im/wire'
 import { type Loaded, type Put, loadFields, putFields } from '../persist/registry'
@@ -265,7 +265,9 @@ export class Envelopes {
       if (kind === 'groupTransfer') {
         if (!this.group(groupId).members.has(String(toUserId)))
           throw new ServiceError(400, '对方不是该群成员')
-      } else if (this.im.model.relation(String(sender.id), String(toUserId), CHECK.BOTH) !== RELATION.BOTH) {
+      } else if (
+        this.im.model.relations.relation(String(sender.id), String(toUserId), CHECK.BOTH) !== RELATION.BOTH
+      ) {
         throw new ServiceError(400, '对方不是您的好友')
       }
     }
@@ -404,7 +406,7 @@ export class Envelopes {
       to_user_nickname: taker.nickname,
     })
     const group = env.kind === 'group'
-    const m = model.append({
+    const m = model.messages.append({
       key: group ? groupKey(env.groupId!) : c2cKey(String(taker.id), String(env.senderId)),
       conversationType: group ? 'GROUP' : 'C2C',
       from: String(taker.id),
@@ -412,7 +414,7 @@ export class Envelopes {
       type: MSG.CUSTOM,
       payload: { data: 'groupRedTip', description, extension: '' },
     })
-    model.deliver(m)
+    model.delivery.message(m)
   }
 
   /** Ends an envelope whose day has passed and gives the sender the rest back; a finished one stays. */

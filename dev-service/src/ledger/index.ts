@@ -38,7 +38,8 @@ export function registerMoney(app: FastifyInstance, ctx: ServiceContext): void {
   areas.set(ctx, { envelopes, wallet: registerWallet(app, ctx, envelopes) })
   ctx.onDemo(() => seedMoneyDemo(envelopes, getImServer(ctx).model))
   // the one money message a client may write: the payee's receipt of a transfer
-  getImServer(ctx).model.verifyClientMoneyMessage = (userID, input) => envelopes.verifyReceipt(userID, input)
+  getImServer(ctx).model.messages.verifyClientMoneyMessage = (userID, input) =>
+    envelopes.verifyReceipt(userID, input)
   registerMoneyRoutes(app, ctx, envelopes)
   if (ctx.options.testMode) registerMoneyTestControls(app, ctx, envelopes)
   const sweeper = setInterval(() => {

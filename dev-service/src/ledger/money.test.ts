@@ -519,7 +519,7 @@ describe('client-written money messages', () => {
       status_text: '已收款',
     }
     const send = (from: Person, d: object, over: object = {}) =>
-      t.im().model.send(
+      t.im().model.messages.send(
         String(from.id),
         {
           to: group ? gid : String(a.id),
@@ -549,7 +549,7 @@ describe('client-written money messages', () => {
   it('refuses a packet a client makes up', async () => {
     const { a, b } = await cast()
     const forged = () =>
-      t.im().model.send(
+      t.im().model.messages.send(
         String(a.id),
         {
           to: String(b.id),

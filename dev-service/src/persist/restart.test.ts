@@ -255,7 +255,7 @@ const CASES: Case[] = [
       return { a, b }
     },
     async check(t, { a, b }) {
-      const page = t.im().model.getMessageList(String(b.id), `C2C${a.id}`, '', 15)
+      const page = t.im().model.messages.getMessageList(String(b.id), `C2C${a.id}`, '', 15)
       expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '一' }, { text: '二' }])
       const sent = await t.control('POST', '/__test/im/send', {
         from: String(b.id),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
-import { type GroupNoticePayload, storeNotice } from '../im/notices'
+import type { GroupNoticePayload } from '../im/state'
 import { bodyOf } from './auth'
 
 const SWITCHES = ['is_card_add', 'is_id_search', 'is_phone_search'] as const
@@ -48,7 +48,7 @@ export function registerAssistantTestControls(app: FastifyInstance, ctx: Service
             handleMessage: String(b.handleMessage ?? ''),
           } as GroupNoticePayload)
     const ids: string[] = []
-    for (let i = 0; i < count; i++) ids.push(storeNotice(model(), userID, payload, time).ID)
+    for (let i = 0; i < count; i++) ids.push(model().notices.add(userID, payload, time).ID)
     return ok({ ids })
   })
 

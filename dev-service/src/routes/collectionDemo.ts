@@ -9,6 +9,7 @@ import { getImServer } from '../im'
 import type { ImModel } from '../im/model'
 import { samplePng, sampleMp3 } from '../im/samples'
 import { groupKey, type StoredMessage, type UploadedFile } from '../im/state'
+import { canSee } from '../im/views'
 import { MSG } from '../im/wire'
 import type { FileStore } from './upload'
 import { addCollection } from './collections'
@@ -108,7 +109,7 @@ function demoGroupMedia(model: ImModel, files: FileStore, base: string): void {
     height: 0,
   })
   const append = (from: string, type: string, payload: Record<string, unknown>) =>
-    model.append({
+    model.messages.append({
       key: groupKey(DEMO_GROUP),
       conversationType: 'GROUP',
       from,
@@ -138,7 +139,7 @@ function demoGroupMedia(model: ImModel, files: FileStore, base: string): void {
   })
   append('1003', MSG.SOUND, { uuid: voice.uuid, url: voice.url, second: 4, size: voice.size })
   // the demo keeps its unread marks elsewhere; these two were seen long ago
-  for (const id of DEMO_USERS) model.setMessageRead(id, `GROUP${DEMO_GROUP}`)
+  for (const id of DEMO_USERS) model.messages.setMessageRead(id, `GROUP${DEMO_GROUP}`)
 }
 
 /** For each demo user the newest message of each kind that it can see, kept as its collection. */
@@ -149,7 +150,7 @@ function demoCollections(ctx: ServiceContext, model: ImModel): void {
       let pick: StoredMessage | undefined
       for (let i = all.length - 1; i >= 0 && !pick; i--) {
         const m = all[i]
-        if (m.type === type && !m.isRevoked && model.canSee(m, id)) pick = m
+        if (m.type === type && !m.isRevoked && canSee(model.state, m, id)) pick = m
       }
       if (!pick) continue
       const record = { time: pick.time, nick: pick.nick, type: pick.type, con: pick.payload }

@@ -5,13 +5,13 @@ import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
 import { asServiceError } from '../im/codes'
-import { isPlainObject, type ImModel } from '../im/model'
+import { isPlainObject } from '../im/input'
+import type { ImModel } from '../im/model'
 import type { StoredMessage } from '../im/state'
+import { canSee } from '../im/views'
 import { MSG } from '../im/wire'
-import type { FileStore } from './upload'
 import { objectArea } from '../persist/registry'
 import { bodyOf } from './auth'
-import { seedDemoCollections } from './collectionDemo'
 
 /** A collected message as the service keeps it: the client's record text, verbatim. */
 export interface Collection {
@@ -131,7 +131,8 @@ export function visibleMediaMessage(
     const file = model.state.files.get(uuid)
     if (file) {
       for (const m of model.state.messagesById.values()) {
-        if (m.type === type && !m.isRevoked && m.payload[field] === uuid && model.canSee(m, userID)) return m
+        if (m.type === type && !m.isRevoked && m.payload[field] === uuid && canSee(model.state, m, userID))
+          return m
       }
     }
   }
@@ -142,9 +143,8 @@ function sameId(a: unknown, b: number): boolean {
   return (typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b)
 }
 
-export function registerCollectionRoutes(app: FastifyInstance, ctx: ServiceContext, files: FileStore): void {
+export function registerCollectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   collectionState(ctx)
-  seedDemoCollections(app, ctx, files)
 
   app.post('/api/app/collection/create', async (req) => {
     const me = requireUser(ctx.db, req)

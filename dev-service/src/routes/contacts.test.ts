@@ -205,13 +205,15 @@ describe('added-friend records', () => {
       (await call('POST', '/api/app/group/user_friend_del', { UserID: String(applicant.id) }, me.token)).code,
     ).toBe(200)
     expect((await list(me.token, me.id)).data).toEqual([])
-    expect(model().relation(String(me.id), String(applicant.id), 'check:both')).toBe('relation:both')
+    expect(model().relations.relation(String(me.id), String(applicant.id), 'check:both')).toBe(
+      'relation:both',
+    )
   })
 })
 
 describe('friend check', () => {
   it('reports a user the IM service does not know with 30003', () => {
-    expect(model().checkFriend('1', ['424242'], 'check:both').failureUserIDList).toEqual([
+    expect(model().relations.checkFriend('1', ['424242'], 'check:both').failureUserIDList).toEqual([
       { userID: '424242', code: 30003, message: '用户不存在' },
     ])
   })

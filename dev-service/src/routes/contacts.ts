@@ -107,7 +107,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (userIdOf(ids[1]) !== user.id) throw new ServiceError(403, '只能记录自己添加的好友')
     if (applicant === undefined || applicant === user.id || !db().users.has(applicant))
       throw new ServiceError(400, '用户不存在')
-    if (model().relation(String(user.id), String(applicant), CHECK.BOTH) !== RELATION.BOTH)
+    if (model().relations.relation(String(user.id), String(applicant), CHECK.BOTH) !== RELATION.BOTH)
       throw new ServiceError(400, '对方还不是您的好友')
     recordAddedFriend(ctx, user.id, applicant)
     return ok(null)
@@ -155,15 +155,17 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
     const [userID, target] = [userIn(b.userID), userIn(b.targetID)]
     return ok(
       b.remove === true
-        ? model().removeFromBlacklist(userID, [target])
-        : model().addToBlacklist(userID, [target]),
+        ? model().relations.removeFromBlacklist(userID, [target])
+        : model().relations.addToBlacklist(userID, [target]),
     )
   })
 
   /** A user sets the remark of one of their friends. */
   app.post('/__test/im/remark', async (req) => {
     const b = bodyOf(req)
-    return ok(asServiceError(() => model().updateFriend(userIn(b.userID), userIn(b.friendID), b.remark)))
+    return ok(
+      asServiceError(() => model().relations.updateFriend(userIn(b.userID), userIn(b.friendID), b.remark)),
+    )
   })
 
   /** A user accepts another's friend request. */
@@ -171,7 +173,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
     const b = bodyOf(req)
     return ok(
       asServiceError(() =>
-        model().acceptFriendApplication(userIn(b.userID), userIn(b.from), undefined, b.remark),
+        model().relations.acceptFriendApplication(userIn(b.userID), userIn(b.from), undefined, b.remark),
       ),
     )
   })
@@ -200,10 +202,10 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
     for (let i = 0; i < count(b.friends); i++) {
       const u = db().addUser({ nickname: `${syllables[i % syllables.length]}${i}` })
       friends.push(String(u.id))
-      model().makeFriends(me, String(u.id))
+      model().relations.makeFriends(me, String(u.id))
     }
     for (let i = 0; i < count(b.groups); i++)
-      model().createGroup({ name: `${syllables[(i * 5) % syllables.length]}群${i}`, ownerID: me })
+      model().groups.createGroup({ name: `${syllables[(i * 5) % syllables.length]}群${i}`, ownerID: me })
     return ok({ friends })
   })
 

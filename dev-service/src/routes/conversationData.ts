@@ -61,7 +61,7 @@ function addPeople(ctx: ServiceContext, names: string[], demo: boolean): UserRec
 function appendAll(model: ImModel, plan: Planned[]): StoredMessage[] {
   const out: StoredMessage[] = []
   for (const p of [...plan].sort((a, b) => a.time - b.time)) {
-    const m = model.append(p)
+    const m = model.messages.append(p)
     if (p.revoke) m.isRevoked = true
     out.push(m)
   }
@@ -93,7 +93,7 @@ const PEOPLE = [
  */
 export function seedShowcase(ctx: ServiceContext, userID: string, demo = false): ShowcaseSummary {
   const model = getImServer(ctx).model
-  model.requireUser(userID)
+  model.identities.requireUser(userID)
   const people = addPeople(ctx, demo ? PEOPLE.map((n) => n || '秋山') : PEOPLE, demo)
   const ids = people.map((p) => String(p.id))
   // the tests' showcase leaves names out where the client must make do; the demo names everyone
@@ -112,8 +112,8 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
       ...extra,
     })
 
-  model.makeFriends(userID, ids[0], '晓晓')
-  for (const id of ids.slice(1, 8)) model.makeFriends(userID, id)
+  model.relations.makeFriends(userID, ids[0], '晓晓')
+  for (const id of ids.slice(1, 8)) model.relations.makeFriends(userID, id)
 
   c2c(ids[0], 30, MSG.TEXT, { text: '明天的茶会别迟到哦' })
   c2c(ids[1], 5 * MINUTE, MSG.IMAGE, imagePayload(1, 240, 160, 'showcase'))
@@ -192,7 +192,7 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
       ...(owner === userID ? [] : [{ userID, role: ROLE.MEMBER }]),
       ...others.map((id) => ({ userID: id, role: ROLE.MEMBER })),
     ]
-    return model.createGroup({ name, ownerID: owner, members })
+    return model.groups.createGroup({ name, ownerID: owner, members })
   })
   const grp = (
     g: number,
@@ -288,8 +288,8 @@ export function seedShowcase(ctx: ServiceContext, userID: string, demo = false):
       if (MONEY_WORDS.includes(String(m.payload.data)))
         tellPastMoney(model, { messageId: m.ID, shares: 1, takers: [] })
   }
-  model.pinConversation(userID, 'C2C' + ids[0], true)
-  model.pinConversation(userID, 'GROUP' + groups[2].groupID, true)
+  model.conversations.pinConversation(userID, 'C2C' + ids[0], true)
+  model.conversations.pinConversation(userID, 'GROUP' + groups[2].groupID, true)
   return {
     peers: people.map((p) => ({ userID: String(p.id), nickname: p.nickname })),
     groups: groups.map((g) => ({ groupID: g.groupID, name: g.name, size: g.members.size })),
@@ -306,13 +306,13 @@ export function seedBulk(
   options: { count: number; type: 'C2C' | 'GROUP'; members: number },
 ): { conversationIDs: string[] } {
   const model = getImServer(ctx).model
-  model.requireUser(userID)
+  model.identities.requireUser(userID)
   const now = nowSeconds()
   const conversationIDs: string[] = []
   if (options.type === 'C2C') {
     for (let i = 0; i < options.count; i++) {
       const peer = String(ctx.db.addUser({ nickname: `会话${i + 1}`, avatar: '' }).id)
-      model.append({
+      model.messages.append({
         key: c2cKey(peer, userID),
         conversationType: 'C2C',
         from: peer,
@@ -329,12 +329,12 @@ export function seedBulk(
     String(p.id),
   )
   for (let i = 0; i < options.count; i++) {
-    const g = model.createGroup({
+    const g = model.groups.createGroup({
       name: `群聊${i + 1}`,
       ownerID: others[0] ?? userID,
       members: [userID, ...others.slice(1)].map((id) => ({ userID: id, role: ROLE.MEMBER })),
     })
-    model.append({
+    model.messages.append({
       key: groupKey(g.groupID),
       conversationType: 'GROUP',
       from: others[0] ?? userID,

@@ -192,7 +192,7 @@ describe('showcase conversations', () => {
     const me = String(user.id)
     const summary = (await control('POST', '/__test/conversations/showcase', { userID: me })).data
     expect(summary.groups.map((g: { size: number }) => g.size)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 12])
-    const { conversationList } = getImServer(svc.ctx).model.getConversationList(me)
+    const { conversationList } = getImServer(svc.ctx).model.conversations.getConversationList(me)
     expect(conversationList.slice(0, 2).every((c) => c.isPinned)).toBe(true)
     expect(conversationList.filter((c) => c.isPinned)).toHaveLength(2)
     const kindOf = (m: { type: string; payload: Record<string, unknown> }) => {
@@ -247,7 +247,7 @@ describe('showcase conversations', () => {
     ).data
     expect(made.conversationIDs).toHaveLength(30)
     const model = getImServer(svc.ctx).model
-    const { conversationList } = model.getConversationList(me)
+    const { conversationList } = model.conversations.getConversationList(me)
     expect(conversationList).toHaveLength(30)
     expect(conversationList.every((c) => (c.groupProfile as { memberCount: number }).memberCount === 9)).toBe(
       true,

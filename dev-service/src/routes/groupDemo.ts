@@ -36,10 +36,10 @@ export function robot(n: number, nick: string): RobotMember {
 export function seedGroupDemo(ctx: ServiceContext): void {
   const model = getImServer(ctx).model
   const [a, b, c, d] = ['1001', '1002', '1003', '1004']
-  if (![a, b, c, d].every((id) => model.isUser(id)) || !model.state.groups.has('20001')) return
+  if (![a, b, c, d].every((id) => model.identities.isUser(id)) || !model.state.groups.has('20001')) return
   const area = groupArea(ctx)
   const save = (groupID: string) => {
-    const g = model.group(groupID)
+    const g = model.groups.group(groupID)
     area.records.set(groupID, {
       im_id: groupID,
       name: g.name,
@@ -52,7 +52,7 @@ export function seedGroupDemo(ctx: ServiceContext): void {
   const friends = TEA_FRIENDS.map((nickname, i) =>
     String(ctx.db.addUser({ nickname, avatar: avatarPicture(i), gender: i % 2 ? 1 : 2 }).id),
   )
-  const tea = model.createGroup({
+  const tea = model.groups.createGroup({
     groupID: '20004',
     name: '茶友会',
     ownerID: c,
@@ -74,7 +74,7 @@ export function seedGroupDemo(ctx: ServiceContext): void {
     [b, '周六见'],
   ]
   lines.forEach(([from, text], i) =>
-    model.append({
+    model.messages.append({
       key: groupKey(tea.groupID),
       conversationType: 'GROUP',
       from,
@@ -87,7 +87,7 @@ export function seedGroupDemo(ctx: ServiceContext): void {
   groupFlagStore(ctx).set(tea.groupID, { ...DEFAULT_FLAGS, each_other_join_status: 1 })
   area.robots.set(tea.groupID, [robot(1, '茶艺小助手')])
 
-  model.createGroup({
+  model.groups.createGroup({
     groupID: '20005',
     name: '户外摄影社',
     ownerID: d,

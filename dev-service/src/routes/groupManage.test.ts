@@ -37,7 +37,7 @@ async function cast() {
   const [owner, admin, member, other, stranger] = await Promise.all(
     ['群主', '管理员', '成员', '成员乙', '路人'].map(person),
   )
-  const g = model().createGroup({
+  const g = model().groups.createGroup({
     name: '测试群',
     ownerID: owner.id,
     members: [
@@ -223,7 +223,7 @@ describe('an inviter naming itself', () => {
     ops.changeGroupOwner(model(), maker.id, { groupID, newOwnerID: owner.id })
     ops.setGroupMemberRole(model(), owner.id, { groupID, userID: admin.id, role: 'Admin' })
     ops.quitGroup(model(), again.id, { groupID })
-    ops.addMembers(model(), model().group(groupID), owner.id, [again.id], { invited: true })
+    ops.addMembers(model(), model().groups.group(groupID), owner.id, [again.id], { invited: true })
     return { gid: groupID, maker, owner, admin, member, other, again }
   }
   type Cast = Awaited<ReturnType<typeof made>>
@@ -294,7 +294,7 @@ describe('members added and barred', () => {
     const c = await cast()
     const second = await person('二管')
     model()
-      .group(c.gid)
+      .groups.group(c.gid)
       .members.set(second.id, { userID: second.id, role: 'Admin', joinTime: 0, muteUntil: 0 })
     await call(c.owner.token, '/api/app/group/manage/user', {
       group_id: c.gid,
@@ -317,7 +317,7 @@ describe('activity, robots, leaving', () => {
   it('lists each member who wrote, with the last message’s time, the latest first', async () => {
     const c = await cast()
     const send = (p: Person, text: string, time: number) =>
-      model().append({
+      model().messages.append({
         key: groupKey(c.gid),
         conversationType: 'GROUP',
         from: p.id,
@@ -351,7 +351,7 @@ describe('activity, robots, leaving', () => {
       (await call(c.member.token, '/api/app/group/exit_group', { group_id: c.gid, user_id: c.member.id }))
         .code,
     ).toBe(400)
-    model().group(c.gid).members.delete(c.member.id)
+    model().groups.group(c.gid).members.delete(c.member.id)
     await call(c.member.token, '/api/app/group/exit_group', { group_id: c.gid, user_id: c.other.id })
     const { bars } = await control(`/__test/group/records?im_id=${c.gid}`, undefined, 'GET')
     expect(bars).toEqual([Number(c.other.id)])
@@ -361,7 +361,7 @@ describe('activity, robots, leaving', () => {
     const c = await cast()
     await call(c.owner.token, '/api/app/group/save', { im_id: c.gid, name: '要解散的群' })
     expect((await call(c.owner.token, '/api/app/group/disband', { group_id: c.gid })).code).toBe(200)
-    expect(model().group(c.gid).dismissed).toBe(true)
+    expect(model().groups.group(c.gid).dismissed).toBe(true)
     expect((await call(c.stranger.token, '/api/app/group/find', { name: '要解散' })).data.data).toEqual([])
   })
 })
@@ -370,7 +370,7 @@ describe('finding groups', () => {
   it('finds by the exact id or a literal piece of the name, letters in any case', async () => {
     const c = await cast()
     const owner = c.owner
-    const make = (name: string) => model().createGroup({ name, ownerID: owner.id }).groupID
+    const make = (name: string) => model().groups.createGroup({ name, ownerID: owner.id }).groupID
     const tea = make('Tea 茶友会')
     const dots = make('a.*b 群')
     const off = make('茶友会二群')

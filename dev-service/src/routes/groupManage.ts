@@ -178,7 +178,7 @@ export function registerGroupManageRoutes(app: FastifyInstance, ctx: ServiceCont
     requireRole(g, user.id, ...MANAGERS)
     const ids = userListOf(b.user).map(String)
     const added = asServiceError(() => {
-      for (const id of ids) model().requireUser(id)
+      for (const id of ids) model().identities.requireUser(id)
       return addMembers(model(), g, String(user.id), ids, { invited: true })
     }, 400)
     for (const id of added) area.inviters.set(memberKey(g.groupID, id), user.id)

@@ -6,7 +6,7 @@ import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
 import { asServiceError } from '../im/codes'
 import { handleGroupApplication, joinGroup } from '../im/groupOps'
-import { NOTICE } from '../im/notices'
+import { NOTICE } from '../im/wire'
 import { requiredId } from '../im/testControls'
 import { bodyOf } from './auth'
 import { robot } from './groupDemo'
@@ -105,7 +105,7 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
     const b = bodyOf(req)
     const userID = requiredId(b.userID, 'userID')
     const m = model()
-    m.requireUser(userID)
+    m.identities.requireUser(userID)
     const count = (v: unknown) => Math.min(Math.max(0, Math.floor(Number(v) || 0)), 5000)
     const now = Math.floor(Date.now() / 1000)
     const made = (n: number, prefix: string) =>
@@ -116,7 +116,11 @@ export function registerGroupTestControls(app: FastifyInstance, ctx: ServiceCont
     }
     const members = made(count(b.members), '群员')
     const g = members.length
-      ? m.createGroup({ name: '大群', ownerID: userID, members: members.map((id) => ({ userID: id })) })
+      ? m.groups.createGroup({
+          name: '大群',
+          ownerID: userID,
+          members: members.map((id) => ({ userID: id })),
+        })
       : undefined
     return ok({ groupID: g?.groupID ?? '' })
   })

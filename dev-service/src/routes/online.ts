@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context'
 import { ok, ServiceError } from '../envelope'
 import { getImServer } from '../im'
 import { registerChatTestControls } from '../im/chatTestControls'
-import { CUSTOMER_SERVICE_ID, type ImModel } from '../im/model'
+import { CUSTOMER_SERVICE_ID } from '../im/messages'
+import type { ImModel } from '../im/model'
 import { bodyOf } from './auth'
 
 /** The IM service's online-status query takes at most this many accounts at once. */

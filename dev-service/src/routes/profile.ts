@@ -117,7 +117,7 @@ function cancelAccount(ctx: ServiceContext, user: UserRecord): void {
     alipay_true_name: '',
   })
   user.devices.clear()
-  getImServer(ctx).model.profileChanged(String(user.id))
+  getImServer(ctx).model.relations.profileChanged(String(user.id))
 }
 
 function pictures(v: unknown, files: FileStore): string[] {
@@ -144,7 +144,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (b.avatar !== undefined && b.avatar !== null) next.avatar = avatarOf(b.avatar, user, files)
     if (b.gender !== undefined && b.gender !== null) next.gender = genderOf(b.gender)
     Object.assign(user, next)
-    if (Object.keys(next).length) getImServer(ctx).model.profileChanged(String(user.id))
+    if (Object.keys(next).length) getImServer(ctx).model.relations.profileChanged(String(user.id))
     return ok(null, '保存成功')
   })
 

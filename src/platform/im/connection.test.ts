@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getImServer } from '../../../dev-service/src/im'
-import { isPlainObject as isObject } from '../../../dev-service/src/im/model'
+import { isPlainObject as isObject } from '../../../dev-service/src/im/input'
 import { EVENT_LOG_LIMIT } from '../../../dev-service/src/im/state'
 import {
   addUser,
@@ -187,7 +187,7 @@ describe('a reconnect that cannot resume', () => {
     const fresh = await startService({ ...old.ctx.options, port: Number(new URL(old.base).port) })
     // before anything else runs, so that no client signs in to a service that does not know it yet
     for (const id of [1001, 1002]) addUser(fresh, id)
-    getImServer(fresh.ctx).model.makeFriends('1001', '1002')
+    getImServer(fresh.ctx).model.relations.makeFriends('1001', '1002')
     return fresh
   }
 

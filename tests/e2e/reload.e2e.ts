@@ -121,6 +121,19 @@ test.describe('a chat reloaded', () => {
   })
 })
 
+test('the group red-packet form counts the members of its group after a reload', async ({
+  page,
+  service,
+}) => {
+  const [a, b] = [await holder(service, '林小禾', '10.00'), await person(service, '周一舟')]
+  const gid = await group(service, a, [[b, 'Member']], '茶友会')
+  await signIn(page, a, CHATS)
+  await openChat(page, { type: 'GROUP', id: gid })
+  await go(page, '/pages/message/redPacket')
+  await reload(page, (s) => s.getByTestId('hb-members').filter({ hasText: '本群共2人' }))
+  await escapesTo(page, CHATS)
+})
+
 test.describe('contacts reloaded', () => {
   test('the blacklist lists the blocked; Esc leads to the contacts tab, which a reload leaves alone', async ({
     page,

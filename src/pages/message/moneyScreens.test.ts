@@ -120,6 +120,20 @@ describe('sending red packets', () => {
     expect(toast).toHaveBeenLastCalledWith('红包数量不能超过群人数')
   })
 
+  it('opened first, reads the member count of its group from the IM', async () => {
+    const getGroupProfile = vi.fn(async () => ({
+      code: 0,
+      data: { group: { groupID: 'g1', memberCount: 8 } },
+    }))
+    const { wrapper } = open(RedPacket, {
+      profile: { groupID: 'other', memberCount: 50 },
+      tim: { getGroupProfile },
+    })
+    await flushPromises()
+    expect(getGroupProfile).toHaveBeenCalledWith({ groupID: 'g1' })
+    expect(wrapper.get('[data-testid=hb-members]').text()).toBe('本群共8人')
+  })
+
   it('posts once however often the sixth digit comes while it runs, and on success goes back to the chat', async () => {
     vi.useFakeTimers()
     const reply = deferred<unknown>()

@@ -7,7 +7,7 @@
 import { encode } from './codec'
 import { DataFiles, DataRefused, VERSION } from './files'
 import type { Socket } from 'node:net'
-import { Loaded, type Put, type Registry } from './registry'
+import { Loaded, type FlushGate, type Put, type Registry } from './registry'
 
 /** the journal is folded into a new snapshot once it is larger than this or than the snapshot */
 const MIN_JOURNAL_BYTES = 1 << 20
@@ -21,7 +21,7 @@ interface Written {
 
 type Texts = Map<string, Map<string, Written>>
 
-export class Keeper {
+export class Keeper implements FlushGate {
   readonly files: DataFiles
   private texts: Texts = new Map()
   private passes = 0

@@ -1,8 +1,8 @@
 // The records each area keeps across a restart. Every area with lasting state registers here how to hand
 // over its records and how to take them back; the service writes them down only when it is given somewhere
 // to keep them (see keeper.ts), and otherwise this costs nothing beyond the registration.
+import type { Socket } from 'node:net'
 import { networkSocket } from '../networkSocket'
-import type { Keeper } from './keeper'
 
 /** Hands one record over under its key; keys are unique within an area. */
 export type Put = (key: string, value: unknown) => void
@@ -127,9 +127,15 @@ interface FrameSocket {
   terminate(): void
 }
 
+/** What the registry needs of the keeper that writes the records down (keeper.ts). */
+export interface FlushGate {
+  /** runs `fn` once what has changed so far is written; frames for one socket go out in one write */
+  afterFlush(fn: () => void, socket?: Socket): void
+}
+
 export class Registry {
   readonly areas = new Map<string, KeptArea>()
-  private keeper?: Keeper
+  private keeper?: FlushGate
 
   /** Registers an area; every area registers while the service is built, before its records are read. */
   keep(name: string, area: KeptArea): void {
@@ -139,7 +145,7 @@ export class Registry {
   }
 
   /** Called by the keeper that writes the records down; there is one at most. */
-  attach(keeper: Keeper): void {
+  attach(keeper: FlushGate): void {
     if (this.keeper) throw new Error('the records are kept already')
     this.keeper = keeper
   }

@@ -1,7 +1,7 @@
 // The store as core reaches it: main.ts hands it over once, so core holds no store instance of its own and
 // the store's modules may use core.
 import type { Store } from 'vuex'
-import type { RootState } from '@/store'
+import type { RootState } from '@/store/state'
 
 /** What core does with the store: reads its state, commits, dispatches and follows the commits. */
 export type BoundStore = Pick<Store<RootState>, 'state' | 'commit' | 'dispatch' | 'subscribe'>

@@ -1,14 +1,7 @@
 import type { Module } from 'vuex'
+import type { ContactState } from './state'
 
-export interface ContactState {
-  /** the contact picker's mode */
-  type: string
-  groupID: string
-  /** the selected IM user ids, in selection order */
-  checkedUserId: string[]
-  friendProfile: Record<string, any>
-  menberList: any[]
-}
+export type { ContactState } from './state'
 
 export const contactState = (): ContactState => ({
   type: '',

@@ -1,13 +1,10 @@
 import { createStore } from 'vuex'
-import { contact, type ContactState } from './contact'
-import { message, type MessageState } from './message'
-import { user, type UserState } from './user'
+import { contact } from './contact'
+import { message } from './message'
+import type { RootState } from './state'
+import { user } from './user'
 
-export interface RootState {
-  user: UserState
-  message: MessageState
-  contact: ContactState
-}
+export type { RootState } from './state'
 
 /** Modules are not namespaced: mutation, action and getter names are global. */
 export const storeModules = { contact, message, user }

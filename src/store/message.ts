@@ -1,24 +1,7 @@
 import type { Module } from 'vuex'
+import type { MessageState, SessionState } from './state'
 
-export interface SessionState {
-  /** the peer's IM user id, or the IM group id */
-  userID: string
-  type: '' | 'C2C' | 'GROUP'
-  /** append channel: messages sent from outside the message list that the open chat is to show */
-  list: any[]
-  nextReqMessageID: string
-  isCompleted: boolean
-  isScrollButtom: boolean
-  /** the message sequence a group chat opens at (an unread mention); 0 for none */
-  sequence: number
-}
-
-export interface MessageState {
-  session: SessionState
-  routeParam: { redPacketSend: boolean | string }
-  groupInfo: { groupID: string; GroupProfile: Record<string, any>; GroupMemberList: any[] }
-  checkFriend: { isFriend: boolean; userID: string }
-}
+export type { MessageState, SessionState } from './state'
 
 export const messageState = (): MessageState => ({
   session: {

@@ -4,22 +4,9 @@ import type { UserInfor } from '@/core/api'
 import { request } from '@/core/request'
 import { timPublic } from '@/core/tim'
 import { isRecord } from '@/core/guards'
+import type { FriendApplicationState, UserState } from './state'
 
-export interface FriendApplicationState {
-  list: unknown[]
-  unreadCount: number
-}
-
-export interface UserState {
-  /** "ready" once the IM service reported ready, '' after a sign-out */
-  loginStatus: string
-  isLogin: boolean | ''
-  userInfor: Partial<UserInfor>
-  conversationList: any[]
-  ipaList: any[]
-  groupList: any[]
-  friendApplication: FriendApplicationState
-}
+export type { FriendApplicationState, UserState } from './state'
 
 export const userState = (): UserState => ({
   loginStatus: '',

@@ -57,12 +57,17 @@ describe('work after the first screen', () => {
     expect(log).toEqual(['a'])
   })
 
-  it('runs work handed over once the first screen is drawn in the next task', () => {
+  it('runs work handed over once the first screen is drawn in the next task, past one that throws', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     markFirstScreen()
     vi.advanceTimersByTime(100)
+    afterFirstScreen(() => {
+      throw new Error('broken')
+    })
     afterFirstScreen(note('late'))
     expect(log).toEqual([])
     vi.advanceTimersByTime(0)
     expect(log).toEqual(['late'])
+    expect(error).toHaveBeenCalledOnce()
   })
 })

@@ -138,20 +138,22 @@ export const FIRST_SCREEN_WAIT_MS = 1000
 /** A hidden window draws no frames; the waiting work runs after this long instead. */
 const HIDDEN_FRAME_MS = 100
 
+function runSafely(work: () => void): void {
+  try {
+    work()
+  } catch (err) {
+    console.error('work after the first screen:', err)
+  }
+}
+
 function runAfterFirst(): void {
   clearTimeout(afterFirstTimer)
   const list = afterFirst
   afterFirst = null
-  for (const work of list ?? []) {
-    try {
-      work()
-    } catch (err) {
-      console.error('work after the first screen:', err)
-    }
-  }
+  for (const work of list ?? []) runSafely(work)
 }
 
-/** Runs `work` once the frame that shows the first screen is drawn, or at once if it already is. */
+/** Runs `run` once the frame being made now is drawn; in a window that draws none, after a while. */
 function afterDrawn(run: () => void): void {
   let done = false
   const once = () => {
@@ -170,7 +172,7 @@ function afterDrawn(run: () => void): void {
  */
 export function afterFirstScreen(work: () => void): void {
   if (!afterFirst) {
-    setTimeout(work)
+    setTimeout(() => runSafely(work))
     return
   }
   afterFirst.push(work)

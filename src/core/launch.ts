@@ -11,7 +11,7 @@ export function launch(): void {
   keepOpenChat(store)
 
   // the version check and the session resume run side by side; neither waits for the other, and the
-  // first screen waits for neither: the check is asked once that screen is drawn
+  // first screen waits for neither: both begin once that screen is drawn
   afterFirstScreen(() => {
     request
       .post('/app/platform_about')
@@ -23,7 +23,7 @@ export function launch(): void {
       .catch(() => {})
   })
 
-  if (getStorageSync('token')) store.dispatch('loginIM').catch(() => {})
+  if (getStorageSync('token')) afterFirstScreen(() => store.dispatch('loginIM').catch(() => {}))
 
   subscribeImEvents()
 }

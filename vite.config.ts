@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import type { OutputChunk } from 'rolldown'
+import type { ChunkingContext, OutputChunk } from 'rolldown'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ensureKeys } from './dev-service/src/keys.ts'
 import { componentImportsPlugin } from './scripts/components.ts'
@@ -69,7 +69,7 @@ function firstScreenPreload(screenFile: string): Plugin {
         const chunks = new Map<string, OutputChunk>()
         for (const file of Object.values(bundle ?? {}))
           if (file.type === 'chunk') chunks.set(file.fileName, file)
-        const screen = [...chunks.values()].find((c) => c.facadeModuleId === screenFile)
+        const screen = [...chunks.values()].find((c) => c.moduleIds.includes(screenFile))
         if (!screen) throw new Error(`the first screen ${screenFile} is not in the build`)
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -130,6 +130,33 @@ const LIBRARY_CHUNKS = [
   { name: 'area-data', test: /node_modules\/@vant\/area-data\// },
 ]
 
+/**
+ * The program's own code that the start reads before its first screen, statically reached from the
+ * entry and from that screen, in one chunk: the start page then asks for a few files instead of a dozen
+ * small ones that queue behind each other for the browser's few connections. A build without that
+ * entry (the bench's limit page) has none.
+ */
+function startChunk(files: string[]) {
+  let reached: Set<string> | null = null
+  return {
+    name: (id: string, ctx: ChunkingContext) => {
+      if (!reached) {
+        const found = new Set<string>()
+        const visit = (at: string) => {
+          if (found.has(at)) return
+          const info = ctx.getModuleInfo(at)
+          if (!info) return
+          found.add(at)
+          for (const next of info.importedIds) visit(next)
+        }
+        for (const file of files) visit(file)
+        reached = found
+      }
+      return reached.has(id) ? 'start' : null
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   // The client is built against the service's public key; for the local service that is the
   // key pair it makes for itself on first start.
@@ -158,7 +185,13 @@ export default defineConfig(({ mode }) => {
         // pictures that style sheets name under /static/ are files beside the page (staticFolders)
         external: (id) => id.startsWith('/static/'),
         output: {
-          codeSplitting: { groups: [...LIBRARY_CHUNKS, VENDOR] },
+          codeSplitting: {
+            groups: [
+              ...LIBRARY_CHUNKS,
+              VENDOR,
+              startChunk([resolve(root, 'src', 'main.ts'), resolve(root, 'src', 'pages', 'my', 'my.vue')]),
+            ],
+          },
         },
       },
     },

@@ -1,5 +1,5 @@
 // What runs once when the application starts.
-import { getStorageSync, getSystemInfo } from '@/platform/framework'
+import { afterFirstScreen, getStorageSync, getSystemInfo } from '@/platform/framework'
 import { store } from './boundStore'
 import { subscribeImEvents } from './imEvents'
 import { keepOpenChat } from './keptChat'
@@ -10,17 +10,20 @@ export function launch(): void {
   // before any screen is made: a chat or group screen opened first reads its chat from the store
   keepOpenChat(store)
 
-  // the version check and the session resume run side by side; neither waits for the other
-  request
-    .post('/app/platform_about')
-    .then(async (res) => {
-      const info = await getSystemInfo()
-      compareVersions(info.appVersion, res.data)
-      performance.mark?.('version-checked')
-    })
-    .catch(() => {})
+  // the version check and the session resume run side by side; neither waits for the other, and the
+  // first screen waits for neither: both begin once that screen is drawn
+  afterFirstScreen(() => {
+    request
+      .post('/app/platform_about')
+      .then(async (res) => {
+        const info = await getSystemInfo()
+        compareVersions(info.appVersion, res.data)
+        performance.mark?.('version-checked')
+      })
+      .catch(() => {})
+  })
 
-  if (getStorageSync('token')) store.dispatch('loginIM').catch(() => {})
+  if (getStorageSync('token')) afterFirstScreen(() => store.dispatch('loginIM').catch(() => {}))
 
   subscribeImEvents()
 }

@@ -207,8 +207,12 @@ test.describe('launch', () => {
         contentTypes.set(path, r.headers()['content-type'])
     })
     await openApp(page, { token })
+    // the version check is asked once the first screen is drawn, the user record as soon as the session resumes
     await expect
-      .poll(async () => (await service.requests()).some((r) => r.url === '/api/app/userinfo'))
+      .poll(async () => {
+        const asked = new Set((await service.requests()).map((r) => r.url))
+        return asked.has('/api/app/userinfo') && asked.has('/api/app/platform_about')
+      })
       .toBe(true)
     const log = await service.requests()
     const info = log.find((r) => r.url === '/api/app/userinfo')!

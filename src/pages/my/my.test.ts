@@ -5,6 +5,8 @@ const fw = vi.hoisted(() => ({
   switchTab: vi.fn((_o: { url: string }) => Promise.resolve()),
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve()),
   getCurrentPages: vi.fn((): Array<{ route: string }> => [{ route: 'pages/my/my' }]),
+  // the screen alone: nothing waits for a first screen to be drawn
+  afterFirstScreen: (work: () => void) => work(),
 }))
 vi.mock('@/platform/framework', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/framework')>()),

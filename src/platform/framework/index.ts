@@ -25,6 +25,7 @@ export * from './payment'
 export * from './lazy'
 export { settings } from './settings'
 export {
+  afterFirstScreen,
   getCurrentPages,
   navigateBack,
   navigateTo,

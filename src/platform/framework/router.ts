@@ -129,10 +129,61 @@ export function attach(page: PageRecord, vm: ComponentPublicInstance): void {
   if (topPage() === page) show(page)
 }
 
+/** Work that waits for the first screen: null once it has been handed over. */
+let afterFirst: (() => void)[] | null = []
+let afterFirstTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A first screen that is not built within this long (a failed load) holds nothing back any longer. */
+export const FIRST_SCREEN_WAIT_MS = 1000
+/** A hidden window draws no frames; the waiting work runs after this long instead. */
+const HIDDEN_FRAME_MS = 100
+
+function runSafely(work: () => void): void {
+  try {
+    work()
+  } catch (err) {
+    console.error('work after the first screen:', err)
+  }
+}
+
+function runAfterFirst(): void {
+  clearTimeout(afterFirstTimer)
+  const list = afterFirst
+  afterFirst = null
+  for (const work of list ?? []) runSafely(work)
+}
+
+/** Runs `run` once the frame being made now is drawn; in a window that draws none, after a while. */
+function afterDrawn(run: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  // a frame's callbacks run before it is drawn; the task after them runs once it is
+  requestAnimationFrame(() => setTimeout(once))
+  setTimeout(once, HIDDEN_FRAME_MS)
+}
+
+/**
+ * Start-up work that the first screen does not need is handed here: it runs once that screen is drawn,
+ * so it does not hold it up (soon, when that is done already).
+ */
+export function afterFirstScreen(work: () => void): void {
+  if (!afterFirst) {
+    setTimeout(() => runSafely(work))
+    return
+  }
+  afterFirst.push(work)
+  afterFirstTimer ??= setTimeout(runAfterFirst, FIRST_SCREEN_WAIT_MS)
+}
+
 export function markFirstScreen(): void {
   if (firstScreenMarked) return
   firstScreenMarked = true
   performance.mark?.('first-screen')
+  afterDrawn(runAfterFirst)
 }
 
 function syncAddress(): void {
@@ -334,4 +385,7 @@ export function resetRouter(): void {
   state.stack = []
   state.tabs = []
   firstScreenMarked = false
+  clearTimeout(afterFirstTimer)
+  afterFirstTimer = undefined
+  afterFirst = []
 }

@@ -16,6 +16,14 @@ interface Outgoing {
   uploaded?: Record<string, unknown>
 }
 
+/** What a picture, voice or video message is drafted from: the chosen file and who gets it. */
+interface MediaDraft {
+  to: string
+  conversationType: string
+  payload: { file: unknown }
+  onProgress?: (fraction: number) => void
+}
+
 /**
  * Messages: drafts, sends with their uploads, and a send's withdrawal once it timed out; recall, history
  * pages and read marks.
@@ -116,12 +124,7 @@ export class Messages {
     })
   }
 
-  createImageMessage(options: {
-    to: string
-    conversationType: string
-    payload: { file: unknown }
-    onProgress?: (fraction: number) => void
-  }): Message {
+  createImageMessage(options: MediaDraft): Message {
     const source = mediaSource(options?.payload?.file)
     const size = source?.blob?.size ?? 0
     const preview = {
@@ -139,12 +142,7 @@ export class Messages {
     )
   }
 
-  createAudioMessage(options: {
-    to: string
-    conversationType: string
-    payload: { file: unknown }
-    onProgress?: (fraction: number) => void
-  }): Message {
+  createAudioMessage(options: MediaDraft): Message {
     const source = mediaSource(options?.payload?.file, true)
     const second = Math.round(source?.duration ?? 0)
     return this.draft(
@@ -155,12 +153,7 @@ export class Messages {
     )
   }
 
-  createVideoMessage(options: {
-    to: string
-    conversationType: string
-    payload: { file: unknown }
-    onProgress?: (fraction: number) => void
-  }): Message {
+  createVideoMessage(options: MediaDraft): Message {
     const source = mediaSource(options?.payload?.file)
     return this.draft(
       options,

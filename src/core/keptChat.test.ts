@@ -50,3 +50,39 @@ describe('the open chat across a reload', () => {
     },
   )
 })
+
+describe('the picker across a reload', () => {
+  const picker = (store: ReturnType<typeof makeStore>) => ({
+    mode: store.state.contact.type,
+    card: store.state.contact.friendProfile,
+  })
+
+  it('comes back with its mode, and a card with what the card shows of its friend only', () => {
+    reload().commit('setContactType', 'createGroup')
+    expect(picker(reload())).toEqual({ mode: 'createGroup', card: {} })
+    const store = reload()
+    store.commit('setFriendProfile', {
+      userID: '9',
+      nick: '推荐人',
+      avatar: 'a.png',
+      gender: '1',
+      remark: '私',
+    })
+    store.commit('setContactType', 'sendCard')
+    expect(picker(reload())).toEqual({
+      mode: 'sendCard',
+      card: { userID: '9', nick: '推荐人', avatar: 'a.png', gender: '1' },
+    })
+  })
+
+  it('is forgotten by a sign-out, and a malformed one brings nothing back', () => {
+    const store = reload()
+    store.commit('setContactType', 'ownerAdd')
+    store.commit('setLoginStatus', '')
+    expect(picker(reload()).mode).toBe('')
+    for (const raw of ['not json', '{"mode":7}', '[]']) {
+      sessionStorage.setItem('openPicker', raw)
+      expect(picker(reload()).mode).toBe('')
+    }
+  })
+})

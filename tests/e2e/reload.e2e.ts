@@ -134,6 +134,33 @@ test('the group red-packet form counts the members of its group after a reload',
   await escapesTo(page, CHATS)
 })
 
+test('the picker comes back with what it was opened for: a new group from the friends, an invitation from the group', async ({
+  page,
+  service,
+}) => {
+  const [a, b, c] = [
+    await person(service, '林小禾'),
+    await person(service, '周一舟'),
+    await person(service, '陈可可'),
+  ]
+  await befriend(service, a, b, c)
+  await signIn(page, a, CHATS)
+  await page.getByTestId('header-plus').click()
+  await page.getByTestId('add-menu').getByRole('menuitem', { name: '创建群聊' }).click()
+  await expect(top(page).getByTestId('picker-row')).toHaveCount(2)
+  const picker = await reload(page, (s) => s.getByTestId('picker-row').filter({ hasText: '陈可可' }))
+  await expect(picker.getByTestId('picker-row')).toHaveText(['陈可可', '周一舟'])
+  await escapesTo(page, CONTACTS)
+
+  const gid = await group(service, a, [[b, 'Member']], '茶友会')
+  await openChat(page, { type: 'GROUP', id: gid })
+  const details = await openDetails(page, gid)
+  await details.getByTestId('member-plus').click()
+  await expect(top(page).getByTestId('picker-row')).toHaveText(['陈可可'])
+  await reload(page, (s) => s.getByTestId('picker-row').filter({ hasText: '陈可可' }))
+  await expect(top(page).getByTestId('picker-row')).toHaveText(['陈可可'])
+})
+
 test.describe('contacts reloaded', () => {
   test('the blacklist lists the blocked; Esc leads to the contacts tab, which a reload leaves alone', async ({
     page,

@@ -41,11 +41,12 @@ function setup(
     get?: () => Promise<Reply>
     post?: (url: string, body: any) => Promise<Reply>
     tim?: Record<string, (...a: any[]) => Promise<unknown>>
+    friends?: unknown[]
   } = {},
 ) {
   const store = makeStore()
   store.commit('setUserInfor', { id: 1 })
-  store.commit('setIpaList', friends)
+  store.commit('setIpaList', o.friends ?? friends)
   store.commit('setContactType', mode)
   store.commit('setContactGroupID', 'g1')
   store.commit('setGroupProfile', {
@@ -136,6 +137,21 @@ describe('loading the candidates', () => {
     s.wrapper.unmount()
     expect(s.store.state.contact.checkedUserId).toEqual([])
   })
+
+  it.each(['createGroup', 'sendCard'])(
+    'opened before the friends are read (a reload), takes them when they come: %s',
+    async (mode) => {
+      const usual = setup(mode)
+      await flushPromises()
+      const s = setup(mode, { friends: [] })
+      await flushPromises()
+      expect(s.vm.memberList).toEqual([])
+      s.store.commit('setIpaList', friends)
+      await flushPromises()
+      expect(s.vm.memberList).toEqual(usual.vm.memberList)
+      expect(s.vm.memberList.length).toBeGreaterThan(0)
+    },
+  )
 
   it('says so for a mode it does not know, and offers nothing', async () => {
     const s = setup('nonsense')

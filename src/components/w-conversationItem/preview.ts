@@ -4,10 +4,10 @@ import dayjs from 'dayjs'
 import { ref } from 'vue'
 import { TIMSDK } from '@/core/tim'
 import { isRecord, textOf } from '@/core/guards'
+import { DEFAULT_AVATAR } from '@/core/picture'
 
 const { TYPES } = TIMSDK
 
-export const DEFAULT_AVATAR = '/static/avatar.png'
 export const SYSTEM_AVATAR = '/static/index/6.svg'
 export const NO_NAME = '暂无昵称'
 

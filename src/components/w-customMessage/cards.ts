@@ -57,9 +57,3 @@ export function placeOf(content: unknown): PlaceView {
     longitude: both ? longitude : undefined,
   }
 }
-
-/** A picture that fails to load shows the default avatar instead. */
-export function showDefaultAvatar(e: Event): void {
-  const img = e.target as HTMLImageElement
-  if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR
-}

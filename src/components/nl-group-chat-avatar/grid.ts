@@ -1,8 +1,8 @@
 // The cells of the grid, and each set of member pictures drawn once into one picture that every grid
 // showing the same set shows.
+import { DEFAULT_AVATAR } from '@/core/picture'
 
 export const MAX_PICTURES = 9
-export const DEFAULT_PICTURE = '/static/avatar.png'
 
 /** A cell as a share of the box, in percent: its side and its left and right margins. */
 interface CellSpec {
@@ -165,7 +165,7 @@ export async function drawGrid(d: GridDrawing): Promise<string | undefined> {
   if (!ctx || typeof URL.createObjectURL !== 'function') return undefined
   const loaded = await Promise.all(d.pictures.map(picture))
   if (loaded.includes('unreadable')) return undefined
-  const fallback = loaded.includes('broken') ? await load(DEFAULT_PICTURE, true) : undefined
+  const fallback = loaded.includes('broken') ? await load(DEFAULT_AVATAR, true) : undefined
   const rects = cellRects(loaded.length)
   loaded.forEach((img, i) => {
     const shown = img === 'broken' ? fallback : (img as HTMLImageElement)

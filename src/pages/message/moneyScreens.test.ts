@@ -49,6 +49,8 @@ function open(screen: Component, o: Open = {}) {
   const session = o.session ?? { type: 'GROUP', userID: 'g1' }
   store.commit('setSessionUserId', session.userID)
   store.commit('setSessionType', session.type)
+  // as a chat's opener does
+  if (session.type === 'GROUP') store.commit('setGroupID', session.userID)
   store.commit(
     'setGroupProfile',
     o.profile ?? { groupID: 'g1', memberCount: 3, selfInfo: { role: 'Member' } },

@@ -11,6 +11,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 const { bus } = await import('@/platform/framework')
 const { makeStore } = await import('@/store')
 const { default: WMessageLists } = await import('./w-messageLists.vue')
+const { askFirstPage, EARLY_PAGE_MS } = await import('./firstPage')
 const { timeLabels } = await import('./rows')
 
 const T0 = 1_700_000_000
@@ -58,7 +59,8 @@ function deferred<T>() {
 function imFor(conversationID: string, total: number, hold = false) {
   const history = Array.from({ length: total }, (_, i) => msg(conversationID, i + 1))
   const waiting: Array<() => void> = []
-  const handlers = new Map<string, (e: { name: string; data: unknown }) => void>()
+  type Handler = (e: { name: string; data: unknown }) => void
+  const handlers = new Map<string, Set<Handler>>()
   const tim = {
     history,
     handlers,
@@ -89,13 +91,17 @@ function imFor(conversationID: string, total: number, hold = false) {
         },
       }),
     ),
-    on: vi.fn((name: string, h: (e: { name: string; data: unknown }) => void) => handlers.set(name, h)),
-    off: vi.fn(),
+    on: vi.fn((name: string, h: Handler) => {
+      if (!handlers.has(name)) handlers.set(name, new Set())
+      handlers.get(name)!.add(h)
+    }),
+    off: vi.fn((name: string, h: Handler) => handlers.get(name)?.delete(h)),
   }
   return tim
 }
 
-function setup(
+/** The store and the IM of a chat about to open; `mountList` makes its list. */
+function prepare(
   o: { type?: 'C2C' | 'GROUP'; total?: number; sequence?: number; hold?: boolean; me?: number } = {},
 ) {
   const type = o.type ?? 'C2C'
@@ -112,27 +118,37 @@ function setup(
       Promise.resolve({ data: { code: 200, data: { each_other_join_status: 0 as number | string } } }),
     ),
   }
-  const wrapper = mount(WMessageLists, {
-    global: {
-      plugins: [store],
-      mocks: { $tim: tim, $TIMSDK: TIMSDK, $request: request, $showTost: vi.fn() },
-      stubs: { 'van-loading': true },
-    },
-  })
-  const vm = wrapper.vm as any
-  const ids = () => vm.list.map((m: Msg) => m.ID)
-  const deliver = (data: unknown[]) => tim.handlers.get(TIMSDK.EVENT.MESSAGE_RECEIVED)!({ name: 'x', data })
-  // received messages are drawn once a frame
-  const live = (data: unknown[]) => {
-    deliver(data)
-    vi.advanceTimersToNextFrame()
+  const deliver = (data: unknown[]) => {
+    for (const h of tim.handlers.get(TIMSDK.EVENT.MESSAGE_RECEIVED) ?? []) h({ name: 'x', data })
   }
-  const top = async () => {
-    vi.advanceTimersByTime(500)
-    vm.scrolltoupper()
-    await flushPromises()
+  return { store, tim, deliver, conversationID, mountList }
+
+  function mountList() {
+    const wrapper = mount(WMessageLists, {
+      global: {
+        plugins: [store],
+        mocks: { $tim: tim, $TIMSDK: TIMSDK, $request: request, $showTost: vi.fn() },
+        stubs: { 'van-loading': true },
+      },
+    })
+    const vm = wrapper.vm as any
+    const ids = () => vm.list.map((m: Msg) => m.ID)
+    // received messages are drawn once a frame
+    const live = (data: unknown[]) => {
+      deliver(data)
+      vi.advanceTimersToNextFrame()
+    }
+    const top = async () => {
+      vi.advanceTimersByTime(500)
+      vm.scrolltoupper()
+      await flushPromises()
+    }
+    return { store, wrapper, vm, tim, ids, deliver, live, top, conversationID, request }
   }
-  return { store, wrapper, vm, tim, ids, deliver, live, top, conversationID, request }
+}
+
+function setup(o: Parameters<typeof prepare>[0] = {}) {
+  return prepare(o).mountList()
 }
 
 beforeEach(() => {
@@ -190,6 +206,48 @@ describe('history', () => {
       tim.getMessageList.mock.calls[2][0].nextReqMessageID,
     )
     expect(ids()).toHaveLength(30)
+  })
+})
+
+describe('the first page asked for at the tap', () => {
+  const RECEIVED = TIMSDK.EVENT.MESSAGE_RECEIVED
+
+  it('shows that page with every message that came before the list listened, each once', async () => {
+    const chat = prepare({ total: 40, hold: true })
+    const { tim, deliver, conversationID } = chat
+    askFirstPage(tim, RECEIVED, conversationID)
+    // before the answer: one the page is made without, one of another chat
+    deliver([msg(conversationID, 41), msg('C2C9', 1)])
+    tim.release()
+    await flushPromises()
+    // after the answer, while the screen is still being made: a new one, and one the page holds
+    deliver([msg(conversationID, 42), tim.history[39]])
+    const { ids, live } = chat.mountList()
+    await flushPromises()
+    vi.advanceTimersToNextFrame()
+    const page = tim.history.slice(25).map((m) => m.ID)
+    expect(ids()).toEqual([...page, 'C2C2-41', 'C2C2-42'])
+    expect(tim.getMessageList).toHaveBeenCalledTimes(1)
+    // the list listens itself now, and only it
+    live([msg(conversationID, 43)])
+    expect(ids().slice(-3)).toEqual(['C2C2-41', 'C2C2-42', 'C2C2-43'])
+    expect(tim.handlers.get(RECEIVED)?.size).toBe(1)
+  })
+
+  it.each([
+    { name: 'for another chat', conversation: 'C2C9', after: 0 },
+    { name: 'too long ago', conversation: 'C2C2', after: EARLY_PAGE_MS },
+  ])('asks itself when the page was asked $name, and leaves no listener behind', async (c) => {
+    const chat = prepare({ total: 40 })
+    askFirstPage(chat.tim, RECEIVED, c.conversation)
+    vi.advanceTimersByTime(c.after)
+    const { ids, tim } = chat.mountList()
+    await flushPromises()
+    expect(tim.getMessageList).toHaveBeenCalledTimes(2)
+    expect(tim.getMessageList.mock.calls[1][0]).toMatchObject({ conversationID: 'C2C2', count: 15 })
+    expect(ids()).toHaveLength(15)
+    vi.advanceTimersByTime(EARLY_PAGE_MS)
+    expect(tim.handlers.get(RECEIVED)?.size).toBe(1)
   })
 })
 

@@ -41,7 +41,12 @@ function setup(
   store.commit('setConversationList', list)
   const commits: Array<[string, unknown]> = []
   store.subscribe((m) => commits.push([m.type, m.payload]))
-  const tim = { deleteConversation: vi.fn(deleted) }
+  const tim = {
+    deleteConversation: vi.fn(deleted),
+    getMessageList: vi.fn((_o: { conversationID: string }) => new Promise(() => {})),
+    on: vi.fn(),
+    off: vi.fn(),
+  }
   const request = { post: vi.fn(() => Promise.resolve({ data: { code: 200 } })) }
   const toast = vi.fn()
   const wrapper = mount(Index, {
@@ -106,6 +111,7 @@ describe('opening a conversation', () => {
         ['setSessionType', 'C2C'],
       ],
       url: '/pages/message/list?navTitle=%E8%80%81%E4%B8%83',
+      asked: ['C2C7'],
     },
     {
       name: 'a group with unread mentions',
@@ -118,6 +124,7 @@ describe('opening a conversation', () => {
         ['setSessionType', 'GROUP'],
       ],
       url: '/pages/message/list?navTitle=g1',
+      asked: ['GROUPg1'],
     },
     {
       name: 'the system conversation',
@@ -134,17 +141,20 @@ describe('opening a conversation', () => {
         ['setSessionType', 'C2C'],
       ],
       url: '/pages/message/list?navTitle=',
+      asked: ['C2C9'],
     },
     {
       name: 'a record that names nobody',
       c: { conversationID: 5, type: 'C2C' },
       commits: [['setSequence', 0]],
     },
-  ])('$name', async ({ c, commits, url }) => {
+  ])('$name', async ({ c, commits, url, asked }) => {
     const s = setup([c])
     await s.rows()[0].trigger('click')
     expect(s.commits).toEqual(commits)
     expect(s.urls()).toEqual(url ? [url] : [])
+    // the chat's first page is asked for at the tap, while its screen is made
+    expect(s.tim.getMessageList.mock.calls.map(([o]) => o.conversationID)).toEqual(asked ?? [])
   })
 
   it('ignores a second open within one second of an accepted one, from any row', async () => {

@@ -11,7 +11,7 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
 const { bus } = await import('@/platform/framework')
 const { makeStore } = await import('@/store')
 const { default: WMessageLists } = await import('./w-messageLists.vue')
-const { askFirstPage, EARLY_PAGE_MS } = await import('./firstPage')
+const { askFirstPage, letGoFirstPage, EARLY_PAGE_MS } = await import('./firstPage')
 const { timeLabels } = await import('./rows')
 
 const T0 = 1_700_000_000
@@ -156,6 +156,7 @@ beforeEach(() => {
   fw.navigateTo.mockClear()
 })
 afterEach(() => {
+  letGoFirstPage()
   vi.useRealTimers()
   bus.$off('remindPopupText')
 })
@@ -209,13 +210,20 @@ describe('history', () => {
   })
 })
 
-describe('the first page asked for at the tap', () => {
+describe('the first page asked for before the list is made', () => {
   const RECEIVED = TIMSDK.EVENT.MESSAGE_RECEIVED
+  const NOT_READY = TIMSDK.EVENT.SDK_NOT_READY
+  const events = { received: RECEIVED, notReady: NOT_READY }
+  const emit = (tim: ReturnType<typeof imFor>, name: string) => {
+    for (const h of [...(tim.handlers.get(name) ?? [])]) h({ name, data: {} })
+  }
 
   it('shows that page with every message that came before the list listened, each once', async () => {
     const chat = prepare({ total: 40, hold: true })
     const { tim, deliver, conversationID } = chat
-    askFirstPage(tim, RECEIVED, conversationID)
+    askFirstPage(tim, events, conversationID)
+    // asked again (the tap after the pointer rested on the row): the page on its way serves
+    askFirstPage(tim, events, conversationID)
     // before the answer: one the page is made without, one of another chat
     deliver([msg(conversationID, 41), msg('C2C9', 1)])
     tim.release()
@@ -232,15 +240,21 @@ describe('the first page asked for at the tap', () => {
     live([msg(conversationID, 43)])
     expect(ids().slice(-3)).toEqual(['C2C2-41', 'C2C2-42', 'C2C2-43'])
     expect(tim.handlers.get(RECEIVED)?.size).toBe(1)
+    expect(tim.handlers.get(NOT_READY)?.size).toBe(0)
   })
 
   it.each([
     { name: 'for another chat', conversation: 'C2C9', after: 0 },
     { name: 'too long ago', conversation: 'C2C2', after: EARLY_PAGE_MS },
+    { name: 'before the IM session ended', conversation: 'C2C2', after: 0, ended: true },
+    { name: 'and was refused', conversation: 'C2C2', after: 0, refused: true },
   ])('asks itself when the page was asked $name, and leaves no listener behind', async (c) => {
     const chat = prepare({ total: 40 })
-    askFirstPage(chat.tim, RECEIVED, c.conversation)
+    if (c.refused) chat.tim.getMessageList.mockRejectedValueOnce({ code: 2801, message: 'x' })
+    askFirstPage(chat.tim, events, c.conversation)
+    await flushPromises()
     vi.advanceTimersByTime(c.after)
+    if (c.ended) emit(chat.tim, NOT_READY)
     const { ids, tim } = chat.mountList()
     await flushPromises()
     expect(tim.getMessageList).toHaveBeenCalledTimes(2)
@@ -248,6 +262,7 @@ describe('the first page asked for at the tap', () => {
     expect(ids()).toHaveLength(15)
     vi.advanceTimersByTime(EARLY_PAGE_MS)
     expect(tim.handlers.get(RECEIVED)?.size).toBe(1)
+    expect(tim.handlers.get(NOT_READY)?.size ?? 0).toBe(0)
   })
 })
 

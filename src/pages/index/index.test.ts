@@ -14,7 +14,8 @@ vi.mock('@/platform/framework', async (importOriginal) => ({
   ...fw,
 }))
 
-const { default: Index } = await import('./index.vue')
+const { default: Index, HOVER_REST_MS } = await import('./index.vue')
+const { letGoFirstPage } = await import('@/components/w-messageLists/firstPage')
 const { makeStore } = await import('@/store')
 const { TIMSDK } = await import('@/core/tim')
 
@@ -77,7 +78,10 @@ function setup(
 }
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  letGoFirstPage()
+  vi.useRealTimers()
+})
 
 describe('conversation list', () => {
   it('shows the store’s order, shades pinned rows and leaves the empty state for the first arrival', async () => {
@@ -167,6 +171,52 @@ describe('opening a conversation', () => {
     vi.advanceTimersByTime(1)
     await s.rows()[1].trigger('click')
     expect(s.urls()).toEqual(['/pages/message/list?navTitle=nick1', '/pages/message/list?navTitle=nick2'])
+  })
+})
+
+describe("asking for a chat's first page before the tap", () => {
+  const asked = (s: ReturnType<typeof setup>) =>
+    s.tim.getMessageList.mock.calls.map(([o]) => o.conversationID)
+
+  it('asks once the pointer rests on a row or presses it, and the tap asks no second time', async () => {
+    vi.useFakeTimers()
+    const s = setup([c2c('1'), grp('g1'), c2c('2')])
+    const [one, group, two] = s.rows()
+    // passing over a row asks nothing
+    await one.trigger('pointerenter')
+    vi.advanceTimersByTime(HOVER_REST_MS - 1)
+    await one.trigger('pointerleave')
+    await group.trigger('pointerenter')
+    vi.advanceTimersByTime(HOVER_REST_MS)
+    expect(asked(s)).toEqual(['GROUPg1'])
+    await group.trigger('pointerdown')
+    await group.trigger('click')
+    expect(asked(s)).toEqual(['GROUPg1'])
+    vi.advanceTimersByTime(1000)
+    // a press asks at once
+    await two.trigger('pointerdown')
+    expect(asked(s)).toEqual(['GROUPg1', 'C2C2'])
+  })
+
+  it('lets the page go when its row is left untapped or deleted, and asks again', async () => {
+    vi.useFakeTimers()
+    const s = setup([c2c('1')])
+    const [row] = s.rows()
+    await row.trigger('pointerdown')
+    await row.trigger('pointerleave')
+    await row.trigger('pointerdown')
+    await row.get('[data-testid="conversation-delete"]').trigger('click')
+    await row.trigger('click')
+    expect(asked(s)).toEqual(['C2C1', 'C2C1', 'C2C1'])
+  })
+
+  it('asks nothing for the system conversation or a record that names nobody', async () => {
+    const s = setup([
+      { conversationID: '@TIM#SYSTEM', type: TIMSDK.TYPES.CONV_SYSTEM },
+      { conversationID: 5, type: 'C2C' },
+    ])
+    for (const row of s.rows()) await row.trigger('pointerdown')
+    expect(asked(s)).toEqual([])
   })
 })
 

@@ -154,6 +154,45 @@ test('opening a row hands the conversation to the chat', async ({ page, service 
   expect(await page.evaluate(() => (window as any).__app.fw.getCurrentPages().length)).toBe(2)
 })
 
+test('a chat whose row the pointer rested on opens with what came meanwhile, each once', async ({
+  page,
+  service,
+}) => {
+  const [me, a, b] = await people(service, 3)
+  await service.post('/__test/im/friends', { userIDs: [me.id, a.id, b.id] })
+  await service.post('/__test/im/send', { from: a.id, to: me.id, payload: { text: '在吗' } })
+  await service.post('/__test/im/send', { from: b.id, to: me.id, payload: { text: '乙的消息' } })
+  await signIn(page, me.token)
+  // the chats the window asks the IM for
+  await page.evaluate(() => {
+    const w = window as unknown as { __app: { tim: any }; __asked: string[] }
+    const { tim } = w.__app
+    const read = tim.getMessageList.bind(tim)
+    w.__asked = []
+    tim.getMessageList = (o: { conversationID: string }) => (w.__asked.push(o.conversationID), read(o))
+  })
+  const asked = () => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)
+  const row = rowNamed(page, '用户2')
+  await row.hover()
+  await expect.poll(asked).toEqual([`C2C${a.id}`])
+  await service.post('/__test/im/send', { from: a.id, to: me.id, payload: { text: '第二条' } })
+  await service.post('/__test/im/send', { from: a.id, to: me.id, payload: { text: '第三条' } })
+  await expect(row.getByTestId('conversation-text')).toHaveText('第三条')
+  await row.click()
+  const chat = top(page)
+  await expect(chat.getByTestId('text-bubble')).toHaveText(['在吗', '第二条', '第三条'])
+  expect(await asked()).toEqual([`C2C${a.id}`])
+
+  // a row left untapped keeps nothing: the pointer back on it asks again
+  await page.keyboard.press('Escape')
+  await expect(tab(page)).toBeVisible()
+  await page.mouse.move(0, 0)
+  const before = (await asked()).length
+  await row.hover()
+  await expect.poll(async () => (await asked()).length).toBe(before + 1)
+  expect((await asked()).at(-1)).toBe(`C2C${a.id}`)
+})
+
 test.describe('deleting a conversation', () => {
   for (const how of ['the hover button', 'a right click'] as const) {
     test(`by ${how} asks first and the row goes with the list update`, async ({ page, service }) => {

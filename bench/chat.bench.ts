@@ -99,16 +99,24 @@ export default function chatBench(): Promise<BenchResult[]> {
       ),
     )
 
-    const taps: number[] = []
-    for (let i = 0; i < OPENINGS; i++) {
-      const done = drawn(page, 15)
-      await row.click()
-      const end = await done
-      taps.push(end - (await page.evaluate(() => (window as unknown as Win).__opened!)))
-      await backToTab(page)
-      // the row opens a chat once a second at most
-      await page.waitForTimeout(1100)
+    // `arriving`: the pointer comes onto the row with the tap itself, as a touch does, so that nothing
+    // is asked before the press; otherwise it rests on the row before the tap, as a mouse does
+    const tapsOf = async (arriving: boolean) => {
+      const taps: number[] = []
+      for (let i = 0; i < OPENINGS; i++) {
+        if (arriving) await page.mouse.move(0, 0)
+        const done = drawn(page, 15)
+        await row.click()
+        const end = await done
+        taps.push(end - (await page.evaluate(() => (window as unknown as Win).__opened!)))
+        await backToTab(page)
+        // the row opens a chat once a second at most
+        await page.waitForTimeout(1100)
+      }
+      return taps
     }
+    const taps = await tapsOf(false)
+    const arrivingTaps = await tapsOf(true)
 
     await row.click()
     await drawn(page, 15)
@@ -174,10 +182,17 @@ export default function chatBench(): Promise<BenchResult[]> {
         unit: 'ms',
       },
       {
-        name: 'tap on a conversation to its first 15 messages drawn (median of 10)',
+        name: 'tap on a conversation to its first 15 messages drawn, the pointer resting on its row before (median of 10)',
         value: median(taps),
         unit: 'ms',
         aim: 'under 150 ms, within 1.5 × the limit',
+        limit,
+      },
+      {
+        name: 'the same with the pointer coming onto the row with the tap, as a touch does (median of 10)',
+        value: median(arrivingTaps),
+        unit: 'ms',
+        aim: 'under 150 ms',
         limit,
       },
       {

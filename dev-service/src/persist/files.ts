@@ -17,6 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
+import { isPlainObject as isObject } from '../im/input'
 import { decode } from './codec'
 import type { Bodies } from './registry'
 
@@ -43,10 +44,6 @@ export interface ReadBack {
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Writes beside and moves over, so that a stop in the middle never leaves half a file in its place. */

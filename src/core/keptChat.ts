@@ -4,6 +4,7 @@
 // recommends. They are kept for the window (its session storage, which goes with the window) so that a chat,
 // group or picker screen opened first finds them again. A sign-out forgets them.
 import type { BoundStore } from './boundStore'
+import { isRecord } from './guards'
 
 const KEY = 'openChat'
 const KEPT = new Set(['setSessionUserId', 'setSessionType', 'setGroupID', 'setContactGroupID'])
@@ -34,7 +35,7 @@ function stored(key: string): Record<string, unknown> | null {
   } catch {
     return null
   }
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 function keep(key: string, value: object): void {
@@ -48,7 +49,7 @@ function keep(key: string, value: object): void {
 const text = (t: unknown) => (typeof t === 'string' ? t : '')
 
 function cardOf(profile: unknown): Record<string, string> {
-  const p = (profile && typeof profile === 'object' ? profile : {}) as Record<string, unknown>
+  const p = isRecord(profile) ? profile : {}
   return Object.fromEntries(CARD_FIELDS.map((f) => [f, text(p[f])]))
 }
 
